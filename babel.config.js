@@ -1,0 +1,16 @@
+'use strict';
+const { resolveBuildSettings, NAMES } = require('./scripts/build-settings');
+
+module.exports = api => {
+  // Metro sets BABEL_ENV to "production" for --dev false bundles.
+  const release = api.env('production');
+  api.cache.using(() => [release, ...NAMES.map(n => process.env[n] ?? '')].join('\n'));
+  const settings = resolveBuildSettings({ release });
+  for (const name of NAMES) {
+    process.env[name] = settings[name];
+  }
+  return {
+    presets: ['module:@react-native/babel-preset'],
+    plugins: [['transform-inline-environment-variables', { include: NAMES }]],
+  };
+};

@@ -1,0 +1,28 @@
+'use strict';
+
+// Packages shipped as untranspiled ES modules or Flow that Jest must transform.
+const transformed = [
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  '@react-native-firebase',
+  '@react-native-async-storage',
+  '@react-native-vector-icons',
+  'react-native-webview',
+  'react-native-permissions',
+  'react-native-device-info',
+  'react-native-paper',
+  'react-native-safe-area-context',
+  '@noble',
+];
+
+module.exports = {
+  preset: '@react-native/jest-preset',
+  roots: ['<rootDir>/src', '<rootDir>/__tests__', '<rootDir>/jest'],
+  setupFiles: ['<rootDir>/jest/setup.ts'],
+  transformIgnorePatterns: [`node_modules/(?!(${transformed.join('|')})/)`],
+  moduleNameMapper: {
+    '\\.ttf$': '<rootDir>/jest/mocks/file_stub.js',
+  },
+  testPathIgnorePatterns: ['/node_modules/', '/android/', '/ios/'],
+};

@@ -1,0 +1,68 @@
+'use strict';
+// Resolves the build settings that are fixed when the app is bundled.
+// Release bundles must name all three; other builds fall back to the
+// development values in config/development.json.
+
+const development = require('../config/development.json');
+
+const NAMES = [
+  'MORVANTA_START_URL',
+  'MORVANTA_SIGNATURE_SALT',
+  'MORVANTA_EXTERNAL_PREFIXES',
+];
+
+class BuildSettingsError extends Error {}
+
+function isAbsoluteWebAddress(text) {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+function validate(values) {
+  const start = values.MORVANTA_START_URL;
+  if (!isAbsoluteWebAddress(start)) {
+    throw new BuildSettingsError(
+      `MORVANTA_START_URL must be an absolute http or https address, got ${JSON.stringify(start)}`,
+    );
+  }
+  const salt = values.MORVANTA_SIGNATURE_SALT;
+  if (!/^[\x21-\x7e]{20}$/.test(salt)) {
+    throw new BuildSettingsError(
+      'MORVANTA_SIGNATURE_SALT must be 20 printable ASCII characters without blanks',
+    );
+  }
+  const prefixes = values.MORVANTA_EXTERNAL_PREFIXES.split(',');
+  if (prefixes.length !== 3 || !prefixes.every(p => /^https:\/\/[^/\s]+\/?$/.test(p))) {
+    throw new BuildSettingsError(
+      'MORVANTA_EXTERNAL_PREFIXES must be three https:// host prefixes, comma-separated: payment provider, first live-chat, second live-chat',
+    );
+  }
+}
+
+/**
+ * @param {{ release: boolean, env?: NodeJS.ProcessEnv }} options
+ * @returns {Record<string, string>}
+ */
+function resolveBuildSettings({ release, env = process.env }) {
+  const values = {};
+  for (const name of NAMES) {
+    const given = env[name];
+    if (given !== undefined && given !== '') {
+      values[name] = given;
+    } else if (release) {
+      throw new BuildSettingsError(
+        `${name} is not set: a release bundle needs MORVANTA_START_URL, MORVANTA_SIGNATURE_SALT and MORVANTA_EXTERNAL_PREFIXES`,
+      );
+    } else {
+      values[name] = development[name];
+    }
+  }
+  validate(values);
+  return values;
+}
+
+module.exports = { resolveBuildSettings, BuildSettingsError, NAMES, development };
