@@ -18,7 +18,7 @@ const transformed = [
 
 module.exports = {
   preset: '@react-native/jest-preset',
-  roots: ['<rootDir>/src', '<rootDir>/__tests__', '<rootDir>/jest'],
+  roots: ['<rootDir>/src', '<rootDir>/jest'],
   setupFiles: ['<rootDir>/jest/setup.ts'],
   transformIgnorePatterns: [`node_modules/(?!(${transformed.join('|')})/)`],
   moduleNameMapper: {

@@ -26,6 +26,8 @@ class ApplicationState {
   private deviceAndroidIDValue: string | undefined;
   private isEmulatorValue: '0' | '1' | undefined;
   private completer: OneShotSignal<WebViewController> | undefined;
+  /** Published by the web view screen once the web view exists. */
+  webViewController: WebViewController | undefined = undefined;
 
   get _prefs(): PreferencesStore {
     return mustBeSet('_prefs', this.prefsValue);

@@ -1,11 +1,6 @@
 export type PermissionKind = 'camera' | 'storage';
 
-export type PermissionStatus =
-  | 'granted'
-  | 'denied'
-  | 'blocked'
-  | 'limited'
-  | 'unavailable';
+export type PermissionStatus = 'granted' | 'denied' | 'blocked' | 'limited' | 'unavailable';
 
 export interface RuntimePermissions {
   request(kind: PermissionKind): Promise<PermissionStatus>;

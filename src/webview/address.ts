@@ -1,0 +1,69 @@
+import * as uri from 'fast-uri';
+
+/** A parsed RFC 3986 URI reference and its standard text form. */
+export interface Address {
+  /** Lower-case scheme; absent for a relative reference. */
+  readonly scheme: string | undefined;
+  readonly text: string;
+  readonly components: uri.URIComponent;
+}
+
+export class AddressParseError extends Error {
+  constructor(readonly input: string, reason: string) {
+    super(
+      `Not a valid address (${reason}): ${input.length > 200 ? `${input.slice(0, 200)}…` : input}`,
+    );
+    this.name = 'AddressParseError';
+  }
+}
+
+/** Parses a URI reference, or fails with `AddressParseError`. */
+export function parseAddress(input: string): Address {
+  const components = uri.parse(input);
+  if (components.error !== undefined) {
+    throw new AddressParseError(input, components.error);
+  }
+  return {
+    scheme: components.scheme?.toLowerCase(),
+    text: uri.serialize(components),
+    components,
+  };
+}
+
+/** `undefined` instead of a failure, for callers that treat bad input as absent. */
+export function tryParseAddress(input: string | undefined): Address | undefined {
+  if (input === undefined) {
+    return undefined;
+  }
+  try {
+    return parseAddress(input);
+  } catch {
+    return undefined;
+  }
+}
+
+const DEFAULT_PORTS: Readonly<Record<string, string>> = {
+  http: '80',
+  https: '443',
+  ws: '80',
+  wss: '443',
+};
+
+/** RFC 6454 origin as comparable text, or `undefined` for an opaque origin. */
+export function originOf(input: string): string | undefined {
+  const address = tryParseAddress(input);
+  const host = address?.components.host;
+  if (address?.scheme === undefined || host === undefined || host === '') {
+    return undefined;
+  }
+  const port = address.components.port;
+  const portText = port === undefined || port === '' ? DEFAULT_PORTS[address.scheme] : String(port);
+  return `${address.scheme}://${host.toLowerCase()}:${portText ?? ''}`;
+}
+
+/** An absolute http or https address with a host: the only kind the app may be moved to. */
+export function isAbsoluteWebAddress(input: string): boolean {
+  const address = tryParseAddress(input);
+  const web = address?.scheme === 'http' || address?.scheme === 'https';
+  return web && (address?.components.host ?? '') !== '';
+}

@@ -1,0 +1,115 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import type { PendingValue } from '../app/one_shot';
+import { reported, unawaited } from '../app/failures';
+import { type MessageHostApi, useMessageHost } from '../app/ui/message_host';
+import { useOneShot } from '../app/ui/use_one_shot';
+import type { WebViewController } from '../platform/web_view';
+
+export const NO_BACK_MESSAGE = 'No back history item';
+export const NO_FORWARD_MESSAGE = 'No forward history item';
+export const MESSAGE_DURATION_MS = 4000;
+
+export class MissingControllerError extends Error {
+  constructor() {
+    super('No web view controller: the controller signal completed without one');
+    this.name = 'MissingControllerError';
+  }
+}
+
+function required(controller: WebViewController | undefined): WebViewController {
+  if (controller === undefined) {
+    throw new MissingControllerError();
+  }
+  return controller;
+}
+
+async function stepOrSay(
+  canStep: () => Promise<boolean>,
+  step: () => Promise<void>,
+  messages: MessageHostApi,
+  text: string,
+): Promise<void> {
+  if (await canStep()) {
+    await step();
+    return;
+  }
+  messages.show({ text, durationMs: MESSAGE_DURATION_MS, dismissDirection: 'down' });
+}
+
+export function backAction(
+  controller: WebViewController | undefined,
+  messages: MessageHostApi,
+): Promise<void> {
+  return Promise.resolve().then(() => {
+    const c = required(controller);
+    return stepOrSay(
+      () => c.canGoBack(),
+      () => c.goBack(),
+      messages,
+      NO_BACK_MESSAGE,
+    );
+  });
+}
+
+export function forwardAction(
+  controller: WebViewController | undefined,
+  messages: MessageHostApi,
+): Promise<void> {
+  return Promise.resolve().then(() => {
+    const c = required(controller);
+    return stepOrSay(
+      () => c.canGoForward(),
+      () => c.goForward(),
+      messages,
+      NO_FORWARD_MESSAGE,
+    );
+  });
+}
+
+export function reloadAction(controller: WebViewController | undefined): void {
+  unawaited(required(controller).reload());
+}
+
+/**
+ * Back, reload and forward, enabled together once the signal has completed,
+ * each acting on the controller the signal delivered.
+ */
+export function NavigationControls({
+  controllerSignal,
+}: {
+  controllerSignal: PendingValue<WebViewController>;
+}): ReactElement {
+  const snapshot = useOneShot(controllerSignal);
+  const messages = useMessageHost();
+  const ready = snapshot.status !== 'pending';
+  const controller = snapshot.status === 'value' ? snapshot.value : undefined;
+  const press = (action: () => unknown) => (ready ? reported(action) : undefined);
+  return (
+    <View style={styles.row}>
+      <IconButton
+        icon="arrow-back-ios"
+        accessibilityLabel="Back"
+        disabled={!ready}
+        onPress={press(() => backAction(controller, messages))}
+      />
+      <IconButton
+        icon="replay"
+        accessibilityLabel="Reload"
+        disabled={!ready}
+        onPress={press(() => reloadAction(controller))}
+      />
+      <IconButton
+        icon="arrow-forward-ios"
+        accessibilityLabel="Forward"
+        disabled={!ready}
+        onPress={press(() => forwardAction(controller, messages))}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+});
