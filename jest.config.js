@@ -18,7 +18,7 @@ const transformed = [
 
 module.exports = {
   preset: '@react-native/jest-preset',
-  roots: ['<rootDir>/src', '<rootDir>/jest'],
+  roots: ['<rootDir>/src', '<rootDir>/jest', '<rootDir>/demo-site', '<rootDir>/e2e/support'],
   setupFiles: ['<rootDir>/jest/setup.ts'],
   transformIgnorePatterns: [`node_modules/(?!(${transformed.join('|')})/)`],
   moduleNameMapper: {

@@ -1,0 +1,64 @@
+// A throw-away certificate for the loopback servers, made fresh at each start,
+// and the hash by which Chromium is told to trust exactly that certificate
+// (--ignore-certificate-errors-spki-list) instead of trusting everything.
+import { createHash, X509Certificate } from 'node:crypto';
+import { generate } from 'selfsigned';
+
+export interface TlsMaterial {
+  /** Private key, PEM. */
+  readonly key: string;
+  /** Certificate, PEM. */
+  readonly cert: string;
+}
+
+export interface LoopbackCertificate extends TlsMaterial {
+  /** base64 SHA-256 of the certificate's SubjectPublicKeyInfo. */
+  readonly spkiHash: string;
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+// Long enough for any session, short enough that a leaked copy soon expires.
+const VALID_FOR_MS = 30 * 24 * HOUR_MS;
+
+/**
+ * base64 SHA-256 of the SubjectPublicKeyInfo (DER) of the first certificate
+ * in `certPem`; throws when the text holds no readable certificate.
+ */
+export function spkiHashOfPem(certPem: string): string {
+  let certificate: X509Certificate;
+  try {
+    certificate = new X509Certificate(certPem);
+  } catch (error) {
+    throw new Error(`Not a PEM certificate: ${(error as Error).message}`);
+  }
+  const spki = certificate.publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('base64');
+}
+
+/** A self-signed certificate for localhost, 127.0.0.1 and ::1. */
+export async function makeLoopbackCertificate(): Promise<LoopbackCertificate> {
+  // Back-dated a little so a clock that runs slightly behind still accepts it.
+  const notBeforeDate = new Date(Date.now() - HOUR_MS);
+  const notAfterDate = new Date(notBeforeDate.getTime() + VALID_FOR_MS);
+  const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
+    keyType: 'ec',
+    curve: 'P-256',
+    algorithm: 'sha256',
+    notBeforeDate,
+    notAfterDate,
+    extensions: [
+      { name: 'basicConstraints', cA: false, critical: true },
+      { name: 'keyUsage', digitalSignature: true, critical: true },
+      { name: 'extKeyUsage', serverAuth: true },
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2, value: 'localhost' },
+          { type: 7, ip: '127.0.0.1' },
+          { type: 7, ip: '::1' },
+        ],
+      },
+    ],
+  });
+  return { key: pems.private, cert: pems.cert, spkiHash: spkiHashOfPem(pems.cert) };
+}
