@@ -21,9 +21,14 @@ export const IN_VIEW_SCHEMES: readonly string[] = [
 
 export const UPGRADE_SCHEME = 'http';
 
+/** The one failure of the policy: the web view gave no usable address. */
 export class MissingNavigationAddressError extends Error {
-  constructor() {
-    super('The navigation request has no address');
+  constructor(reason?: string) {
+    super(
+      reason === undefined
+        ? 'The navigation request has no address'
+        : `The navigation request has no address: ${reason}`,
+    );
     this.name = 'MissingNavigationAddressError';
   }
 }
@@ -46,11 +51,16 @@ export function defaultPolicyServices(
   return { externalPrefixes: buildSettings.externalPrefixes, signedHeaderSet, launchURL };
 }
 
+// An empty text or one that does not parse counts as no address at all.
 function parseRequestAddress(url: string | undefined): Address {
-  if (url === undefined) {
+  if (url === undefined || url === '') {
     throw new MissingNavigationAddressError();
   }
-  return parseAddress(url);
+  try {
+    return parseAddress(url);
+  } catch (error) {
+    throw new MissingNavigationAddressError(error instanceof Error ? error.message : String(error));
+  }
 }
 
 /** Decides one navigation the page started; the first matching rule wins. */
