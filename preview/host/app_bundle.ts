@@ -1,0 +1,89 @@
+// Bundles the shell and the app for the browser. The phone's Metro and this
+// esbuild build follow their own entries, so neither holds the other's code.
+import path from 'node:path';
+import { build } from 'esbuild';
+
+export interface BundledFile {
+  readonly contentType: string;
+  readonly body: Uint8Array;
+}
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const ENTRY = path.join(ROOT, 'preview', 'shell', 'index.tsx');
+
+const TYPES: Readonly<Record<string, string>> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.html': 'text/html; charset=utf-8',
+};
+
+const INDEX_HTML = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Morvanta</title>
+<style>html, body, #root { height: 100%; margin: 0; background: #000; } #root { display: flex; }</style>
+</head>
+<body>
+<div id="root"></div>
+<script src="/index.js"></script>
+</body>
+</html>
+`;
+
+/** The files of the shell page, by path ("/" is the page itself). */
+export async function bundleShell(
+  settings: Readonly<Record<string, string>>,
+): Promise<Map<string, BundledFile>> {
+  const define: Record<string, string> = {
+    __DEV__: 'false',
+    'process.env.NODE_ENV': '"production"',
+    global: 'globalThis',
+  };
+  for (const [name, value] of Object.entries(settings)) {
+    define[`process.env.${name}`] = JSON.stringify(value);
+  }
+  const result = await build({
+    entryPoints: { index: ENTRY },
+    absWorkingDir: ROOT,
+    bundle: true,
+    write: false,
+    outdir: path.join(ROOT, 'dist', 'preview', 'shell'),
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+    minify: true,
+    jsx: 'automatic',
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: [
+      '.web.tsx',
+      '.web.ts',
+      '.web.jsx',
+      '.web.js',
+      '.tsx',
+      '.ts',
+      '.jsx',
+      '.js',
+      '.json',
+    ],
+    loader: { '.js': 'jsx', '.ttf': 'file', '.png': 'file' },
+    assetNames: 'assets/[name]-[hash]',
+    publicPath: '/',
+    define,
+    logLevel: 'silent',
+  });
+  const files = new Map<string, BundledFile>();
+  const outdir = path.join(ROOT, 'dist', 'preview', 'shell');
+  for (const file of result.outputFiles) {
+    const served = '/' + path.relative(outdir, file.path).split(path.sep).join('/');
+    files.set(served, {
+      contentType: TYPES[path.extname(file.path)] ?? 'application/octet-stream',
+      body: file.contents,
+    });
+  }
+  files.set('/', { contentType: TYPES['.html'] ?? 'text/html', body: Buffer.from(INDEX_HTML) });
+  return files;
+}

@@ -1,0 +1,58 @@
+// `npm start`: the preview host from the command line.
+import { startPreviewHost } from './host';
+import { HELP, parseHostArgs, UsageError } from './options';
+
+function toStderr(line: string): void {
+  process.stderr.write(`preview: ${line}\n`);
+}
+
+export async function runCli(args: readonly string[]): Promise<void> {
+  let parsed;
+  try {
+    parsed = parseHostArgs(args);
+  } catch (error) {
+    if (error instanceof UsageError) {
+      toStderr(error.message);
+      process.stderr.write(`\n${HELP}`);
+      process.exitCode = 2;
+      return;
+    }
+    throw error;
+  }
+  if (parsed.help) {
+    process.stdout.write(HELP);
+    return;
+  }
+  const options = parsed.options;
+  toStderr(
+    `starting Chromium (${options.headless ? 'headless' : 'with a window'}), profile ${
+      options.profileDir
+    }`,
+  );
+  let host;
+  try {
+    host = await startPreviewHost(options, {
+      stdout: line => process.stdout.write(`${line}\n`),
+      stderr: toStderr,
+    });
+  } catch (error) {
+    toStderr(`could not start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+    return;
+  }
+  toStderr(`the app starts at ${host.startUrl}; demo site at ${host.demoSite.url}`);
+  if (options.cdpPort !== undefined) {
+    toStderr(`DevTools endpoint: http://127.0.0.1:${options.cdpPort}`);
+  }
+  toStderr('stop with Ctrl+C or by closing the window');
+  const stop = (signal: NodeJS.Signals) => {
+    toStderr(`${signal}: shutting down`);
+    host.close().catch(() => undefined);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  await host.closed;
+  process.off('SIGINT', stop);
+  process.off('SIGTERM', stop);
+  toStderr('stopped');
+}

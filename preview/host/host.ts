@@ -1,0 +1,175 @@
+// The preview host: the demo site, the bundled shell, Chromium, and the
+// bridge through which the shell's platform bindings reach this process.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { type DemoSite, startDemoSite } from '../../demo-site/server';
+import { makeLoopbackCertificate, spkiHashOfPem } from '../../demo-site/tls';
+import { HOST_BINDING } from '../../src/platform/preview/protocol';
+import type { PreviewConfig } from '../../src/platform/preview/protocol';
+import { bundleShell } from './app_bundle';
+import { externalStandIns, resolvePreviewSettings } from './build_settings';
+import { findChromium, launchChromium } from './chromium';
+import { createDocumentFetcher } from './document_fetch';
+import { type BridgeServices, dispatchHostCall } from './host_bridge';
+import { DesktopLauncher } from './launcher';
+import type { HostOptions } from './options';
+import { ensureProfile, PreferencesFile, stableAndroidId } from './profile_store';
+import { serveShell } from './shell_server';
+import { WebViewDriver } from './web_view_driver';
+
+export interface HostIo {
+  /** The app's console lines, exactly as it wrote them. */
+  stdout(line: string): void;
+  /** The host's own messages. */
+  stderr(line: string): void;
+}
+
+export interface RuntimeOptions {
+  readonly env?: NodeJS.ProcessEnv;
+  /** How long one document may take to arrive whole. */
+  readonly documentTimeoutMs?: number;
+}
+
+export interface PreviewHost {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  readonly shellOrigin: string;
+  /** The start address bundled into the app. */
+  readonly startUrl: string;
+  readonly demoSite: DemoSite;
+  readonly launcher: DesktopLauncher;
+  /** Settles once everything is shut down, however that came about. */
+  readonly closed: Promise<void>;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_DEMO_PORT = 8443;
+
+type Cleanup = () => Promise<unknown>;
+
+async function runAll(cleanups: Cleanup[]): Promise<void> {
+  for (const cleanup of cleanups.reverse()) {
+    await cleanup().catch(() => undefined);
+  }
+}
+
+export async function startPreviewHost(
+  options: HostOptions,
+  io: HostIo,
+  runtime: RuntimeOptions = {},
+): Promise<PreviewHost> {
+  const env = runtime.env ?? process.env;
+  const cleanups: Cleanup[] = [];
+  try {
+    await ensureProfile(options.profileDir);
+    // Fails here on unusable settings, before anything is started.
+    const given = resolvePreviewSettings(env);
+    const ownSite = env.MORVANTA_START_URL === undefined || env.MORVANTA_START_URL === '';
+
+    const certificate = await makeLoopbackCertificate();
+    const extra = await Promise.all(options.trustCerts.map(file => readFile(file, 'utf8')));
+    const spkiHashes = [certificate.spkiHash, ...extra.map(spkiHashOfPem)];
+
+    const demoSite = await startDemoSite({
+      host: '127.0.0.1',
+      port: ownSite ? options.demoPort ?? DEFAULT_DEMO_PORT : 0,
+      salt: given.MORVANTA_SIGNATURE_SALT ?? '',
+      externalStandIns: externalStandIns(given.MORVANTA_EXTERNAL_PREFIXES ?? ''),
+      tls: certificate,
+    });
+    cleanups.push(() => demoSite.close());
+    const demoPort = new URL(demoSite.url).port;
+    // A fixed name and port: the start address is persisted across runs.
+    const settings = ownSite
+      ? resolvePreviewSettings({ ...env, MORVANTA_START_URL: `https://localhost:${demoPort}/` })
+      : given;
+    const startUrl = settings.MORVANTA_START_URL ?? '';
+
+    const shell = await serveShell(await bundleShell(settings));
+    cleanups.push(() => shell.close());
+
+    const config: PreviewConfig = {
+      os: options.os,
+      isPhysicalDevice: !options.emulator,
+      androidId: await stableAndroidId(options.profileDir),
+      buildNumber: options.buildNumber,
+      camera: options.camera,
+      storage: options.storage,
+    };
+    const preferences = new PreferencesFile(path.join(options.profileDir, 'preferences.json'));
+    const launcher = new DesktopLauncher(options.launchable, options.openExternal, io.stderr);
+
+    const context = await launchChromium({
+      executablePath: findChromium(env),
+      userDataDir: path.join(options.profileDir, 'chromium'),
+      headless: options.headless,
+      cdpPort: options.cdpPort,
+      trustedSpkiHashes: spkiHashes,
+    });
+    let closing: Promise<void> | undefined;
+    let markClosed: () => void = () => undefined;
+    const closed = new Promise<void>(resolve => {
+      markClosed = resolve;
+    });
+    const close = (): Promise<void> => {
+      closing ??= runAll(cleanups).then(markClosed);
+      return closing;
+    };
+    cleanups.push(() => context.close());
+    context.on('close', () => {
+      close().catch(() => undefined);
+    });
+
+    const page = context.pages()[0] ?? (await context.newPage());
+    await context.grantPermissions(['camera', 'microphone', 'geolocation'], {
+      origin: shell.origin,
+    });
+    const driver = new WebViewDriver({
+      page,
+      context,
+      cdp: await context.newCDPSession(page),
+      fetcher: createDocumentFetcher(
+        [certificate.cert, ...extra],
+        runtime.documentTimeoutMs ?? 30_000,
+      ),
+      shellOrigin: shell.origin,
+      log: line => io.stderr(line),
+    });
+    await driver.install();
+
+    const services: BridgeServices = {
+      config,
+      preferences,
+      launcher,
+      driver,
+      io,
+      onAppClosed: () => io.stderr('the app closed its screen'),
+    };
+    await page.exposeBinding(HOST_BINDING, ({ frame }, call: unknown) => {
+      // Only the shell itself may reach the host; the site's frames get nothing.
+      if (frame !== page.mainFrame() || !frame.url().startsWith(`${shell.origin}/`)) {
+        return { ok: false, error: 'not the shell' };
+      }
+      return dispatchHostCall(services, call);
+    });
+    page.on('close', () => {
+      close().catch(() => undefined);
+    });
+    await page.goto(`${shell.origin}/`);
+
+    return {
+      page,
+      context,
+      shellOrigin: shell.origin,
+      startUrl,
+      demoSite,
+      launcher,
+      closed,
+      close,
+    };
+  } catch (error) {
+    await runAll(cleanups);
+    throw error;
+  }
+}

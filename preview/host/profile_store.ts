@@ -1,0 +1,79 @@
+// What persists in the profile folder besides Chromium's own profile.
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+async function readJson(file: string): Promise<unknown> {
+  try {
+    return JSON.parse(await readFile(file, 'utf8')) as unknown;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+      return undefined;
+    }
+    throw new Error(`${file} is not readable JSON: ${(error as Error).message}`);
+  }
+}
+
+/** Written whole to a sibling and renamed, so a crash never leaves half a file. */
+async function writeJson(file: string, value: unknown): Promise<void> {
+  const temporary = `${file}.${process.pid}.tmp`;
+  await writeFile(temporary, `${JSON.stringify(value, null, 2)}\n`);
+  await rename(temporary, file);
+}
+
+function textEntries(value: unknown): Map<string, string> {
+  const entries = new Map<string, string>();
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    for (const [key, entry] of Object.entries(value)) {
+      if (typeof entry === 'string') {
+        entries.set(key, entry);
+      }
+    }
+  }
+  return entries;
+}
+
+/** The app's preferences: one JSON object of text entries. */
+export class PreferencesFile {
+  private entries: Map<string, string> | undefined;
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(private readonly file: string) {}
+
+  async load(): Promise<Record<string, string>> {
+    await this.writes;
+    this.entries ??= textEntries(await readJson(this.file));
+    return Object.fromEntries(this.entries);
+  }
+
+  /** Writes land in the order they were asked for. */
+  set(key: string, value: string): Promise<void> {
+    const write = this.writes.then(async () => {
+      this.entries ??= textEntries(await readJson(this.file));
+      this.entries.set(key, value);
+      await writeJson(this.file, Object.fromEntries(this.entries));
+    });
+    this.writes = write.catch(() => undefined);
+    return write;
+  }
+}
+
+/** The device's Android ID: 64 random bits, made once per profile. */
+export async function stableAndroidId(profileDir: string): Promise<string> {
+  const file = path.join(profileDir, 'device.json');
+  const stored = await readJson(file);
+  if (
+    typeof stored === 'object' &&
+    stored !== null &&
+    typeof (stored as { androidId?: unknown }).androidId === 'string'
+  ) {
+    return (stored as { androidId: string }).androidId;
+  }
+  const androidId = randomBytes(8).toString('hex');
+  await writeJson(file, { androidId });
+  return androidId;
+}
+
+export async function ensureProfile(profileDir: string): Promise<void> {
+  await mkdir(profileDir, { recursive: true });
+}

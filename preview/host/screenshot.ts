@@ -1,0 +1,56 @@
+// Takes the README's picture: the app on the demo site, in a phone-sized window.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { startPreviewHost } from './host';
+import { parseHostArgs } from './options';
+import { WEB_VIEW_FRAME_NAME } from '../../src/platform/preview/protocol';
+
+async function screenshot(): Promise<void> {
+  const root = path.resolve(__dirname, '..', '..');
+  const out = path.join(root, 'docs', 'screenshot.png');
+  const profile = await mkdtemp(path.join(os.tmpdir(), 'morvanta-shot-'));
+  const parsed = parseHostArgs(['--headless', '--profile', profile, '--demo-port', '0']);
+  if (parsed.help) {
+    return;
+  }
+  const env = { ...process.env };
+  delete env.MORVANTA_START_URL;
+  const host = await startPreviewHost(
+    parsed.options,
+    { stdout: () => undefined, stderr: line => process.stderr.write(`preview: ${line}\n`) },
+    { env },
+  );
+  try {
+    const { page } = host;
+    const frame = page.frameLocator(`iframe[name="${WEB_VIEW_FRAME_NAME}"]`);
+    await frame.locator('h1').first().waitFor({ timeout: 15_000 });
+    await page.getByLabel('Back').first().waitFor({ timeout: 15_000 });
+    // The progress bar goes once the page has loaded.
+    await page
+      .waitForFunction(() => !document.querySelector('[role="progressbar"]'), undefined, {
+        timeout: 15_000,
+      })
+      .catch(() => undefined);
+    await page.waitForTimeout(300);
+    await mkdir(path.dirname(out), { recursive: true });
+    try {
+      await page.screenshot({ path: out });
+    } catch {
+      // The first capture of a fresh page can fail once.
+      await page.waitForTimeout(150);
+      await page.screenshot({ path: out });
+    }
+    process.stderr.write(`preview: wrote ${path.relative(root, out)}\n`);
+  } finally {
+    await host.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+screenshot().catch((error: unknown) => {
+  process.stderr.write(
+    `preview: ${error instanceof Error ? error.stack ?? error.message : String(error)}\n`,
+  );
+  process.exitCode = 1;
+});

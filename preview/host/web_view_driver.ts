@@ -1,0 +1,594 @@
+// Drives the shell's iframe so that it behaves like the phone's web view:
+// every navigation of it goes to the app's decision, the app's own loads
+// carry exactly the header fields they were issued with, and history,
+// progress, console and permissions reach the app as the web view reports them.
+import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from 'playwright-core';
+import {
+  type DecisionAnswer,
+  SHELL_GLOBAL,
+  WEB_VIEW_FRAME_NAME,
+  type WebViewEvent,
+  type WebViewHistory,
+  type WireNavigationRequest,
+} from '../../src/platform/preview/protocol';
+import type {
+  HeaderFields,
+  LoadRequest,
+  PermissionRequest,
+  PermissionResponse,
+} from '../../src/platform/web_view';
+import { type DocumentFetcher, loadFailureOf } from './document_fetch';
+import { PERMISSION_BINDING, SCHEME_BINDING, WEB_VIEW_INIT_SCRIPT } from './page_scripts';
+
+interface Load {
+  readonly url: string;
+  /** Absent: none of the app's fields. */
+  readonly headers: HeaderFields | undefined;
+}
+
+interface Expected extends Load {
+  /** Request addresses carry no fragment; this is the address as a request shows it. */
+  readonly key: string;
+  readonly at: number;
+  /** Loads the app issued are decided; history moves and reloads are not. */
+  readonly decided: boolean;
+  readonly isReload: boolean;
+}
+
+// A load the browser never asks for (a fragment change) must not linger and
+// lend its header fields to a later navigation of the page's own.
+const EXPECTED_FOR_MS = 10_000;
+
+const WEB_SCHEMES = new Set(['http:', 'https:']);
+// The iframe can show these without the network; everything else is for other apps.
+const LOCAL_SCHEMES = new Set(['about:', 'data:', 'blob:']);
+const KNOWN_RESOURCES = new Set(['camera', 'microphone', 'geolocation']);
+
+const UNKNOWN_SCHEME = { code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' } as const;
+
+/** log 1, warning 2, error 3, debug 4; everything else (info too) is a log. */
+export function consoleLevelOf(type: string): number {
+  switch (type) {
+    case 'warning':
+      return 2;
+    case 'error':
+      return 3;
+    case 'debug':
+      return 4;
+    default:
+      return 1;
+  }
+}
+
+function requestKey(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.hash = '';
+    return parsed.href;
+  } catch {
+    return url;
+  }
+}
+
+function protocolOf(url: string): string | undefined {
+  try {
+    return new URL(url).protocol;
+  } catch {
+    return undefined;
+  }
+}
+
+function call(name: keyof ShellCalls, argument: unknown): string {
+  return `window[${JSON.stringify(SHELL_GLOBAL)}].${name}(${JSON.stringify(argument)})`;
+}
+
+interface ShellCalls {
+  decideNavigation: DecisionAnswer;
+  decidePermission: PermissionResponse;
+  webViewEvent: void;
+}
+
+export interface WebViewDriverOptions {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  readonly cdp: CDPSession;
+  readonly fetcher: DocumentFetcher;
+  readonly shellOrigin: string;
+  /** The host's own messages (standard error). */
+  readonly log: (line: string) => void;
+}
+
+export class WebViewDriver {
+  private readonly page: Page;
+  private readonly context: BrowserContext;
+  private readonly cdp: CDPSession;
+  private readonly fetcher: DocumentFetcher;
+  private readonly shellOrigin: string;
+  private readonly log: (line: string) => void;
+
+  private expected: Expected[] = [];
+  /** Addresses and header fields of the iframe's history entries, by entry id. */
+  private entries = new Map<number, Load>();
+  /** The document being fetched, until the iframe commits it. */
+  private loading: (Load & { isReload: boolean }) | undefined;
+  private failedUrl: string | undefined;
+  private currentUrl: string | undefined;
+  private generation = 0;
+  private events: Promise<unknown> = Promise.resolve();
+  private shellReady: Promise<void>;
+  private markShellReady: () => void = () => undefined;
+
+  constructor(options: WebViewDriverOptions) {
+    this.page = options.page;
+    this.context = options.context;
+    this.cdp = options.cdp;
+    this.fetcher = options.fetcher;
+    this.shellOrigin = options.shellOrigin;
+    this.log = options.log;
+    this.shellReady = this.newShellReady();
+  }
+
+  async install(): Promise<void> {
+    const { context, page } = this;
+    await context.exposeBinding(PERMISSION_BINDING, ({ frame }, resources: unknown) =>
+      this.permission(frame, resources),
+    );
+    await context.exposeBinding(SCHEME_BINDING, ({ frame }, url: unknown) => {
+      if (typeof url === 'string' && this.inWebView(frame)) {
+        this.pageStartedElsewhere(url, frame.parentFrame() === page.mainFrame());
+      }
+    });
+    await context.addInitScript({ content: WEB_VIEW_INIT_SCRIPT });
+    await context.route('**/*', route => this.route(route));
+    context.on('page', popup => {
+      if (popup !== page) {
+        this.popup(popup).catch(error => this.log(`popup: ${String(error)}`));
+      }
+    });
+    page.on('framenavigated', frame => {
+      if (frame === page.mainFrame()) {
+        this.shellNavigated();
+      } else if (frame.parentFrame() === page.mainFrame()) {
+        this.committed(frame).catch(error => this.log(`web view: ${String(error)}`));
+      }
+    });
+    page.on('load', () => {
+      // Every entry before the shell's own would lead away from the app.
+      this.cdp
+        .send('Page.resetNavigationHistory')
+        .then(() => this.markShellReady())
+        .catch(error => this.log(`history reset: ${String(error)}`));
+    });
+    page.on('console', message => {
+      const source = message.location().url;
+      if (source.startsWith(`${this.shellOrigin}/`)) {
+        if (message.type() === 'error' || message.type() === 'warning') {
+          this.log(`shell console.${message.type()}: ${message.text()}`);
+        }
+        return;
+      }
+      this.emit({
+        type: 'console',
+        message: message.text(),
+        messageLevel: consoleLevelOf(message.type()),
+      });
+    });
+  }
+
+  // ---- what the app's controller asks for ----
+
+  async attach(): Promise<void> {
+    await this.shellReady;
+    await this.frame();
+  }
+
+  /** Starts the load and returns: the phone's load call does not wait for the page. */
+  async load(request: LoadRequest): Promise<void> {
+    await this.shellReady;
+    const protocol = protocolOf(request.url);
+    if (protocol === undefined) {
+      throw new Error(`not an address: ${request.url}`);
+    }
+    if (WEB_SCHEMES.has(protocol)) {
+      this.expect(
+        { url: request.url, headers: request.headers },
+        { decided: true, isReload: false },
+      );
+      await this.setFrameSource(request.url);
+      return;
+    }
+    // These never reach the route: decide them here, as the route would.
+    this.decide({ url: request.url, headers: request.headers ?? null, isMainFrame: true })
+      .then(decision => {
+        if (decision === 'allow') {
+          return this.showWithoutNetwork(request);
+        }
+        return undefined;
+      })
+      .catch(error => this.log(`load ${request.url}: ${String(error)}`));
+  }
+
+  async reload(): Promise<void> {
+    await this.shellReady;
+    const current = await this.currentEntry();
+    if (current === undefined) {
+      return;
+    }
+    this.expect(current, { decided: false, isReload: true });
+    const frame = await this.frame();
+    try {
+      await frame.evaluate('location.reload()');
+    } catch {
+      // An error page refuses scripts; loading its address again does the same.
+      await this.setFrameSource(current.url);
+    }
+  }
+
+  async getUrl(): Promise<string | null> {
+    return this.currentUrl ?? null;
+  }
+
+  async history(): Promise<WebViewHistory> {
+    const { currentIndex, entries } = await this.navigationHistory();
+    return { canGoBack: currentIndex > 0, canGoForward: currentIndex < entries.length - 1 };
+  }
+
+  async goBack(): Promise<void> {
+    await this.traverse(-1);
+  }
+
+  async goForward(): Promise<void> {
+    await this.traverse(1);
+  }
+
+  // ---- navigations ----
+
+  private async route(route: Route): Promise<void> {
+    const request = route.request();
+    try {
+      if (!request.isNavigationRequest()) {
+        await route.continue();
+        return;
+      }
+      let frame: Frame | undefined;
+      try {
+        frame = request.frame();
+      } catch {
+        frame = undefined;
+      }
+      if (frame === undefined || frame.page() !== this.page) {
+        // A new window: its address is decided once the popup shows it.
+        await route.fulfill({ status: 200, contentType: 'text/html', body: '' });
+        return;
+      }
+      if (frame === this.page.mainFrame() || frame.parentFrame() !== this.page.mainFrame()) {
+        // The shell itself, and frames inside the site, which load in place.
+        await route.continue();
+        return;
+      }
+      await this.webViewNavigation(route, request);
+    } catch (error) {
+      // The browser may have given the navigation up meanwhile.
+      this.log(`route ${request.url()}: ${String(error)}`);
+      await route.abort('aborted').catch(() => undefined);
+    }
+  }
+
+  private async webViewNavigation(route: Route, request: Request): Promise<void> {
+    const url = request.url();
+    const expected = this.takeExpected(url);
+    if (expected !== undefined && !expected.decided) {
+      await this.carry(route, request, expected.headers, expected.isReload);
+      return;
+    }
+    const headers = expected?.headers;
+    const decision = await this.decide({ url, headers: headers ?? null, isMainFrame: true });
+    if (decision === 'allow') {
+      await this.carry(route, request, headers, false);
+    } else {
+      // 'aborted' keeps the page and shows no error page.
+      await route.abort('aborted');
+    }
+  }
+
+  /** Fetches the document with exactly the given fields of the app's and hands it over. */
+  private async carry(
+    route: Route,
+    request: Request,
+    headers: HeaderFields | undefined,
+    isReload: boolean,
+  ): Promise<void> {
+    const url = request.url();
+    if (!WEB_SCHEMES.has(protocolOf(url) ?? '')) {
+      await route.continue();
+      return;
+    }
+    this.loading = { url, headers, isReload };
+    this.failedUrl = undefined;
+    this.emit({ type: 'progress', progress: 10 });
+    let document;
+    try {
+      document = await this.fetcher.fetch({
+        url,
+        method: request.method(),
+        headers: await this.requestHeaders(request, headers),
+        body: request.postDataBuffer(),
+      });
+    } catch (error) {
+      const failure = loadFailureOf(error);
+      this.failedUrl = url;
+      this.emit({
+        type: 'loadError',
+        url,
+        code: failure.errorCode,
+        description: failure.description,
+      });
+      await route.abort(failure.abortCode);
+      return;
+    }
+    await route.fulfill({
+      status: document.status,
+      headers: document.headers,
+      body: document.body,
+    });
+  }
+
+  /** The browser's own fields, then exactly the app's: never one more. */
+  private async requestHeaders(
+    request: Request,
+    appHeaders: HeaderFields | undefined,
+  ): Promise<[string, string][]> {
+    const app = Object.entries(appHeaders ?? {});
+    const appNames = new Set(app.map(([name]) => name.toLowerCase()));
+    const out: [string, string][] = [];
+    let hasCookie = false;
+    for (const [name, value] of Object.entries(request.headers())) {
+      const lower = name.toLowerCase();
+      if (lower === 'host' || appNames.has(lower)) {
+        continue;
+      }
+      hasCookie ||= lower === 'cookie';
+      // Node cannot decode zstd, and the browser takes the body decoded.
+      out.push([name, lower === 'accept-encoding' ? 'gzip, deflate, br' : value]);
+    }
+    if (!hasCookie) {
+      // The web view stands in for a whole screen: its cookies are first-party.
+      const cookies = await this.context.cookies(request.url());
+      if (cookies.length > 0) {
+        out.push(['cookie', cookies.map(c => `${c.name}=${c.value}`).join('; ')]);
+      }
+    }
+    return [...out, ...app];
+  }
+
+  private async decide(request: WireNavigationRequest): Promise<'allow' | 'cancel'> {
+    let answer: DecisionAnswer;
+    try {
+      answer = await this.page.evaluate<DecisionAnswer>(call('decideNavigation', request));
+    } catch (error) {
+      this.log(`no decision for ${request.url ?? '(no address)'}: ${String(error)}`);
+      return 'cancel';
+    }
+    if ('error' in answer) {
+      // No decision is no permission.
+      return 'cancel';
+    }
+    return answer.decision;
+  }
+
+  /** tel:, mailto: and the like, stopped in the page: decided like any navigation. */
+  private pageStartedElsewhere(url: string, isMainFrame: boolean): void {
+    this.decide({ url, headers: null, isMainFrame })
+      .then(decision => {
+        if (decision === 'allow') {
+          this.emit({ type: 'loadError', url, ...UNKNOWN_SCHEME });
+        }
+      })
+      .catch(error => this.log(`navigation to ${url}: ${String(error)}`));
+  }
+
+  /** A popup's address becomes a navigation of the web view, if the app allows it. */
+  private async popup(popup: Page): Promise<void> {
+    await popup.waitForLoadState('domcontentloaded', { timeout: 5000 }).catch(() => undefined);
+    const url = popup.url();
+    await popup.close().catch(() => undefined);
+    if (!WEB_SCHEMES.has(protocolOf(url) ?? '')) {
+      return;
+    }
+    const decision = await this.decide({ url, headers: null, isMainFrame: true });
+    if (decision === 'allow') {
+      this.expect({ url, headers: undefined }, { decided: false, isReload: false });
+      await this.setFrameSource(url);
+    }
+  }
+
+  private async showWithoutNetwork(request: LoadRequest): Promise<void> {
+    if (!LOCAL_SCHEMES.has(protocolOf(request.url) ?? '')) {
+      this.emit({ type: 'loadError', url: request.url, ...UNKNOWN_SCHEME });
+      return;
+    }
+    this.loading = { url: request.url, headers: request.headers, isReload: false };
+    await this.setFrameSource(request.url);
+  }
+
+  private expect(load: Load, how: { decided: boolean; isReload: boolean }): void {
+    const now = Date.now();
+    this.expected = this.expected.filter(e => now - e.at < EXPECTED_FOR_MS);
+    this.expected.push({ ...load, key: requestKey(load.url), at: now, ...how });
+  }
+
+  private takeExpected(url: string): Expected | undefined {
+    const now = Date.now();
+    this.expected = this.expected.filter(e => now - e.at < EXPECTED_FOR_MS);
+    const index = this.expected.findIndex(e => e.key === url);
+    if (index === -1) {
+      return undefined;
+    }
+    const [found] = this.expected.splice(index, 1);
+    return found;
+  }
+
+  private async setFrameSource(url: string): Promise<void> {
+    await this.page.evaluate(
+      `document.querySelector(${JSON.stringify(
+        `iframe[name="${WEB_VIEW_FRAME_NAME}"]`,
+      )}).src = ${JSON.stringify(url)}`,
+    );
+  }
+
+  // ---- what the iframe did ----
+
+  private async committed(frame: Frame): Promise<void> {
+    const frameUrl = frame.url();
+    const document = this.loading;
+    this.loading = undefined;
+    const isError = frameUrl.startsWith('chrome-error:');
+    if (
+      document === undefined &&
+      !isError &&
+      frameUrl === 'about:blank' &&
+      this.currentUrl === undefined
+    ) {
+      return;
+    }
+    const url = isError ? this.failedUrl ?? document?.url ?? frameUrl : frameUrl;
+    this.currentUrl = url;
+    const generation = ++this.generation;
+    await this.recordEntry({ url, headers: document?.headers });
+    this.emit({ type: 'history', url, isReload: document?.isReload ?? false });
+    if (document === undefined && !isError) {
+      // Same document: a fragment or a history.pushState.
+      return;
+    }
+    this.emit({ type: 'loadStart', url });
+    this.emit({ type: 'progress', progress: 30 });
+    const current = () => generation === this.generation;
+    frame
+      .waitForLoadState('domcontentloaded', { timeout: 0 })
+      .then(() => {
+        if (current()) {
+          this.emit({ type: 'progress', progress: 70 });
+        }
+      })
+      .catch(() => undefined);
+    frame
+      .waitForLoadState('load', { timeout: 0 })
+      .then(() => {
+        if (current()) {
+          this.emit({ type: 'progress', progress: 100 });
+          this.emit({ type: 'loadStop', url });
+        }
+      })
+      .catch(() => undefined);
+  }
+
+  private shellNavigated(): void {
+    // A reloaded shell is a new app with a new web view.
+    this.expected = [];
+    this.entries.clear();
+    this.loading = undefined;
+    this.currentUrl = undefined;
+    this.generation += 1;
+    this.shellReady = this.newShellReady();
+  }
+
+  private newShellReady(): Promise<void> {
+    return new Promise<void>(resolve => {
+      this.markShellReady = resolve;
+    });
+  }
+
+  private emit(event: WebViewEvent): void {
+    this.events = this.events
+      .then(() => this.page.evaluate(call('webViewEvent', event)))
+      .catch(() => undefined);
+  }
+
+  // ---- history ----
+
+  private navigationHistory(): Promise<{ currentIndex: number; entries: { id: number }[] }> {
+    return this.cdp.send('Page.getNavigationHistory');
+  }
+
+  private async recordEntry(load: Load): Promise<void> {
+    const { currentIndex, entries } = await this.navigationHistory();
+    const entry = entries[currentIndex];
+    if (entry !== undefined) {
+      this.entries.set(entry.id, load);
+    }
+  }
+
+  private async currentEntry(): Promise<Load | undefined> {
+    const { currentIndex, entries } = await this.navigationHistory();
+    const entry = entries[currentIndex];
+    const recorded = entry === undefined ? undefined : this.entries.get(entry.id);
+    if (recorded !== undefined) {
+      return recorded;
+    }
+    return this.currentUrl === undefined ? undefined : { url: this.currentUrl, headers: undefined };
+  }
+
+  private async traverse(step: -1 | 1): Promise<void> {
+    await this.shellReady;
+    const { currentIndex, entries } = await this.navigationHistory();
+    const target = entries[currentIndex + step];
+    // Index 0 is the shell's own entry: nothing before it belongs to the app.
+    if (target === undefined || currentIndex + step < 0) {
+      return;
+    }
+    const recorded = this.entries.get(target.id);
+    if (recorded !== undefined) {
+      this.expect(recorded, { decided: false, isReload: false });
+    }
+    await this.cdp.send('Page.navigateToHistoryEntry', { entryId: target.id });
+  }
+
+  // ---- frames and permissions ----
+
+  private async frame(): Promise<Frame> {
+    const handle = await this.page.waitForSelector(`iframe[name="${WEB_VIEW_FRAME_NAME}"]`, {
+      state: 'attached',
+    });
+    const frame = await handle.contentFrame();
+    if (frame === null) {
+      throw new Error('the web view frame is gone');
+    }
+    return frame;
+  }
+
+  private inWebView(frame: Frame): boolean {
+    return frame.page() === this.page && frame !== this.page.mainFrame();
+  }
+
+  private async permission(frame: Frame, resources: unknown): Promise<boolean> {
+    if (!this.inWebView(frame) || !Array.isArray(resources)) {
+      return false;
+    }
+    const asked = [
+      ...new Set(resources.filter((r): r is string => KNOWN_RESOURCES.has(String(r)))),
+    ];
+    if (asked.length === 0) {
+      return false;
+    }
+    const origin = await this.originOf(frame);
+    const request: PermissionRequest = { origin, resources: asked };
+    let response: PermissionResponse;
+    try {
+      response = await this.page.evaluate<PermissionResponse>(call('decidePermission', request));
+    } catch (error) {
+      this.log(`no permission answer for ${origin}: ${String(error)}`);
+      return false;
+    }
+    return response.action === 'grant' && asked.every(r => response.resources.includes(r));
+  }
+
+  /** The requesting frame's own origin, as the browser knows it, never as the page says. */
+  private async originOf(frame: Frame): Promise<string> {
+    const url = frame.url();
+    if (WEB_SCHEMES.has(protocolOf(url) ?? '')) {
+      return new URL(url).origin;
+    }
+    // about:blank and srcdoc frames take their creator's origin.
+    return frame.evaluate<string>('location.origin');
+  }
+}

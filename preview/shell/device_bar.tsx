@@ -1,0 +1,77 @@
+import MaterialIcons from '@react-native-vector-icons/material-icons';
+import type { ComponentProps, ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { DeviceSnapshot, PreviewDevice } from '../../src/platform/preview/device_state';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+function DeviceButton(props: {
+  label: string;
+  icon: IconName;
+  caption: string;
+  disabled: boolean;
+  onPress: () => void;
+}): ReactElement {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ disabled: props.disabled }}
+      disabled={props.disabled}
+      onPress={props.onPress}
+      style={({ pressed }) => [
+        styles.button,
+        pressed && styles.pressed,
+        props.disabled && styles.disabled,
+      ]}
+    >
+      <MaterialIcons name={props.icon} size={22} color="#e6e1e5" />
+      <Text style={styles.caption}>{props.caption}</Text>
+    </Pressable>
+  );
+}
+
+/** Stands in for the phone's own keys and gestures. */
+export function DeviceBar({
+  device,
+  state,
+}: {
+  device: PreviewDevice | undefined;
+  state: DeviceSnapshot;
+}): ReactElement {
+  const off = device === undefined || state.closed;
+  return (
+    <View style={styles.bar} accessibilityRole="toolbar" accessibilityLabel="Device">
+      <DeviceButton
+        label="Device back"
+        icon="arrow-back"
+        caption="Back key"
+        disabled={off}
+        onPress={() => device?.pressBack()}
+      />
+      <DeviceButton
+        label="Pull to refresh"
+        icon={state.refreshing ? 'hourglass-top' : 'refresh'}
+        caption={state.refreshing ? 'Refreshing' : 'Pull to refresh'}
+        disabled={off || !state.canRefresh}
+        onPress={() => device?.pullToRefresh()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'center',
+    height: 56,
+    backgroundColor: '#111014',
+    borderTopWidth: 1,
+    borderTopColor: '#2b2930',
+  },
+  button: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 4, borderRadius: 8 },
+  pressed: { backgroundColor: '#2b2930' },
+  disabled: { opacity: 0.4 },
+  caption: { color: '#cac4d0', fontSize: 11, marginTop: 2 },
+});

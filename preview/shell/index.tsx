@@ -1,0 +1,34 @@
+// The preview's entry: registers the root at once, then learns from the host
+// what device it is, installs the preview bindings and starts the app.
+import { AppRegistry } from 'react-native';
+import { main } from '../../src/app/main';
+import { installPlatform } from '../../src/platform/platform';
+import { callHost, noParams } from '../../src/platform/preview/bridge';
+import { createPreviewPlatform } from '../../src/platform/preview/preview_platform';
+import { installIconFont } from './fonts';
+import { provideDevice, Shell } from './shell';
+
+const APP_NAME = 'morvanta';
+
+function reportToHost(error: unknown): void {
+  const text = error instanceof Error ? error.stack ?? error.message : String(error);
+  callHost('console.uncaught', { text }).catch(() => undefined);
+}
+
+// The platform's own handling of failures nobody awaited.
+window.addEventListener('error', event => reportToHost(event.error ?? event.message));
+window.addEventListener('unhandledrejection', event => reportToHost(event.reason));
+
+installIconFont();
+AppRegistry.registerComponent(APP_NAME, () => Shell);
+AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+
+async function start(): Promise<void> {
+  const config = await callHost('config', noParams);
+  const preview = createPreviewPlatform(config);
+  installPlatform(preview.platform);
+  provideDevice(preview.device);
+  await main();
+}
+
+start().catch(reportToHost);

@@ -1,0 +1,65 @@
+import { type ReactElement, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ApplicationRoot } from '../../src/app/app_root';
+import type { DeviceSnapshot, PreviewDevice } from '../../src/platform/preview/device_state';
+import { DeviceBar } from './device_bar';
+
+const idle: DeviceSnapshot = { closed: false, canRefresh: false, refreshing: false };
+
+let device: PreviewDevice | undefined;
+const deviceListeners = new Set<() => void>();
+
+/** The device exists once the host has said what it is. */
+export function provideDevice(next: PreviewDevice): void {
+  device = next;
+  for (const listener of deviceListeners) {
+    listener();
+  }
+}
+
+function useDevice(): [PreviewDevice | undefined, DeviceSnapshot] {
+  const [current, setCurrent] = useState(device);
+  const [state, setState] = useState<DeviceSnapshot>(device?.current() ?? idle);
+  useEffect(() => {
+    const found = () => setCurrent(device);
+    deviceListeners.add(found);
+    found();
+    return () => {
+      deviceListeners.delete(found);
+    };
+  }, []);
+  useEffect(() => {
+    if (current === undefined) {
+      return undefined;
+    }
+    setState(current.current());
+    return current.subscribe(setState);
+  }, [current]);
+  return [current, state];
+}
+
+/** The phone's screen: the app (empty until it starts), then the device bar. */
+export function Shell(): ReactElement {
+  const [current, state] = useDevice();
+  return (
+    <View style={styles.phone}>
+      <View style={styles.screen}>
+        {state.closed ? (
+          <View style={styles.closed} accessibilityRole="alert">
+            <Text style={styles.closedText}>Morvanta was closed</Text>
+          </View>
+        ) : (
+          <ApplicationRoot />
+        )}
+      </View>
+      <DeviceBar device={current} state={state} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  phone: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, overflow: 'hidden' },
+  closed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#141218' },
+  closedText: { color: '#cac4d0', fontSize: 16 },
+});

@@ -1,0 +1,70 @@
+import type { Platform } from '../platform';
+import { offerShellApi } from './bridge';
+import {
+  createPreviewDeviceInfo,
+  createPreviewPackageInfo,
+  createPreviewPermissions,
+} from './device';
+import { PreviewDevice } from './device_state';
+import { previewDigest } from './digest';
+import { createPreviewPreferences } from './preferences';
+import type { PreviewConfig } from './protocol';
+import { createPreviewPushMessaging } from './push_messaging';
+import { createPreviewSystem } from './system';
+import { createPreviewUrlLauncher } from './url_launcher';
+import { createPreviewWebViewComponent, type PreviewWebViewSession } from './web_view';
+import { callHost, noParams } from './bridge';
+
+export interface PreviewPlatform {
+  readonly platform: Platform;
+  /** What the shell's device bar drives. */
+  readonly device: PreviewDevice;
+}
+
+/** Every platform kind for the preview, and the shell's side of the bridge. */
+export function createPreviewPlatform(config: PreviewConfig): PreviewPlatform {
+  const system = createPreviewSystem(config.os);
+  const report = (error: unknown) => system.console.reportUncaught(error);
+  const device = new PreviewDevice(() => {
+    callHost('app.closed', noParams).catch(report);
+  }, report);
+
+  let active: PreviewWebViewSession | undefined;
+  const WebView = createPreviewWebViewComponent({
+    activate: session => {
+      active = session;
+    },
+    deactivate: session => {
+      if (active === session) {
+        active = undefined;
+      }
+    },
+    report,
+  });
+
+  offerShellApi({
+    decideNavigation: async request =>
+      active === undefined ? { error: 'no web view is showing' } : active.decideNavigation(request),
+    decidePermission: async request =>
+      active === undefined ? { action: 'deny', resources: [] } : active.decidePermission(request),
+    webViewEvent: event => active?.dispatch(event),
+  });
+
+  const platform: Platform = {
+    webView: {
+      WebView,
+      createPullToRefreshController: (settings, onRefresh) =>
+        device.createPullToRefreshController(settings, onRefresh),
+    },
+    pushMessaging: createPreviewPushMessaging(),
+    permissions: createPreviewPermissions(config),
+    preferences: createPreviewPreferences(),
+    packageInfo: createPreviewPackageInfo(config),
+    deviceInfo: createPreviewDeviceInfo(config),
+    urlLauncher: createPreviewUrlLauncher(),
+    digest: previewDigest,
+    system,
+    backKey: device.backKey,
+  };
+  return { platform, device };
+}

@@ -1,0 +1,104 @@
+// The messages between the preview shell (in Chromium) and its Node host.
+// Types only: both sides import this file, neither imports the other.
+import type { LaunchMode } from '../url_launcher';
+import type { OperatingSystem } from '../system';
+import type {
+  HeaderFields,
+  LoadRequest,
+  NavigationDecision,
+  NavigationRequest,
+  PermissionRequest,
+  PermissionResponse,
+} from '../web_view';
+
+/** The binding through which the shell calls its host. */
+export const HOST_BINDING = 'morvantaHost';
+/** The global through which the host calls the shell. */
+export const SHELL_GLOBAL = '__morvantaPreview';
+/** The name of the iframe that stands in for the native web view. */
+export const WEB_VIEW_FRAME_NAME = 'morvanta-web-view';
+
+/** What a device would decide, as the host was told on its command line. */
+export interface PreviewConfig {
+  readonly os: OperatingSystem;
+  readonly isPhysicalDevice: boolean;
+  readonly androidId: string;
+  readonly buildNumber: string;
+  readonly camera: 'granted' | 'denied';
+  readonly storage: 'granted' | 'denied';
+}
+
+export interface WebViewHistory {
+  readonly canGoBack: boolean;
+  readonly canGoForward: boolean;
+}
+
+/** Every call the shell makes: its parameters and its answer. */
+export interface HostMethods {
+  config: { params: Record<string, never>; result: PreviewConfig };
+  'preferences.load': { params: Record<string, never>; result: Record<string, string> };
+  'preferences.set': { params: { key: string; value: string }; result: null };
+  'launcher.canLaunch': { params: { url: string }; result: boolean };
+  'launcher.launch': { params: { url: string; mode: LaunchMode }; result: boolean };
+  'console.log': { params: { line: string }; result: null };
+  'console.uncaught': { params: { text: string }; result: null };
+  'app.closed': { params: Record<string, never>; result: null };
+  'webView.attach': { params: Record<string, never>; result: null };
+  'webView.load': { params: { request: LoadRequest }; result: null };
+  'webView.reload': { params: Record<string, never>; result: null };
+  'webView.getUrl': { params: Record<string, never>; result: string | null };
+  'webView.history': { params: Record<string, never>; result: WebViewHistory };
+  'webView.goBack': { params: Record<string, never>; result: null };
+  'webView.goForward': { params: Record<string, never>; result: null };
+}
+
+export type HostMethod = keyof HostMethods;
+
+export interface HostCall<M extends HostMethod = HostMethod> {
+  readonly method: M;
+  readonly params: HostMethods[M]['params'];
+}
+
+/** A host answer travels as data: a thrown error does not cross the binding intact. */
+export type HostAnswer<T> =
+  | { readonly ok: true; readonly value: T }
+  | { readonly ok: false; readonly error: string };
+
+/** Events of the web view, in the order the host saw them. */
+export type WebViewEvent =
+  | { readonly type: 'loadStart'; readonly url: string | undefined }
+  | { readonly type: 'loadStop'; readonly url: string | undefined }
+  | {
+      readonly type: 'loadError';
+      readonly url: string | undefined;
+      readonly code: number;
+      readonly description: string;
+    }
+  | { readonly type: 'progress'; readonly progress: number }
+  | { readonly type: 'console'; readonly message: string; readonly messageLevel: number }
+  | { readonly type: 'history'; readonly url: string | undefined; readonly isReload: boolean };
+
+/** The app's navigation decision, or why there was none. */
+export type DecisionAnswer = { readonly decision: NavigationDecision } | { readonly error: string };
+
+export interface WireNavigationRequest {
+  readonly url: string | null;
+  /** null: absent, which differs from `{}`. */
+  readonly headers: HeaderFields | null;
+  readonly isMainFrame: boolean;
+}
+
+/** What the shell offers the host. */
+export interface ShellApi {
+  decideNavigation(request: WireNavigationRequest): Promise<DecisionAnswer>;
+  decidePermission(request: PermissionRequest): Promise<PermissionResponse>;
+  webViewEvent(event: WebViewEvent): void;
+}
+
+export function toNavigationRequest(wire: WireNavigationRequest): NavigationRequest {
+  return {
+    url: wire.url ?? undefined,
+    headers: wire.headers ?? undefined,
+    isMainFrame: wire.isMainFrame,
+  };
+}

@@ -1,0 +1,146 @@
+import { createElement, type ReactElement, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type {
+  NavigationRequest,
+  PermissionRequest,
+  PermissionResponse,
+  WebViewController,
+  WebViewProps,
+} from '../web_view';
+import { callHost, noParams } from './bridge';
+import {
+  type DecisionAnswer,
+  toNavigationRequest,
+  WEB_VIEW_FRAME_NAME,
+  type WebViewEvent,
+  type WireNavigationRequest,
+} from './protocol';
+
+type Report = (error: unknown) => void;
+
+/**
+ * One web view: the iframe in the shell, which the host drives. It keeps the
+ * props it was created with, as the native web view keeps its first request.
+ */
+export class PreviewWebViewSession {
+  constructor(private readonly props: WebViewProps, private readonly report: Report) {}
+
+  readonly controller: WebViewController = {
+    loadRequest: async request => {
+      await callHost('webView.load', { request });
+    },
+    reload: async () => {
+      await callHost('webView.reload', noParams);
+    },
+    getUrl: async () => (await callHost('webView.getUrl', noParams)) ?? undefined,
+    canGoBack: async () => (await callHost('webView.history', noParams)).canGoBack,
+    canGoForward: async () => (await callHost('webView.history', noParams)).canGoForward,
+    goBack: async () => {
+      await callHost('webView.goBack', noParams);
+    },
+    goForward: async () => {
+      await callHost('webView.goForward', noParams);
+    },
+  };
+
+  /** The created event, then the first request. */
+  async attach(): Promise<void> {
+    await callHost('webView.attach', noParams);
+    this.guard(() => this.props.onWebViewCreated(this.controller));
+    await this.controller.loadRequest(this.props.initialRequest);
+  }
+
+  async decideNavigation(wire: WireNavigationRequest): Promise<DecisionAnswer> {
+    const request: NavigationRequest = toNavigationRequest(wire);
+    try {
+      return { decision: await this.props.shouldOverrideUrlLoading(this.controller, request) };
+    } catch (error) {
+      // The web view gets no decision; the failure is reported like any other.
+      this.report(error);
+      return { error: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  async decidePermission(request: PermissionRequest): Promise<PermissionResponse> {
+    try {
+      return await this.props.onPermissionRequest(this.controller, request);
+    } catch (error) {
+      this.report(error);
+      return { action: 'deny', resources: [] };
+    }
+  }
+
+  dispatch(event: WebViewEvent): void {
+    const { props, controller } = this;
+    this.guard(() => {
+      switch (event.type) {
+        case 'loadStart':
+          return props.onLoadStart(controller, event.url);
+        case 'loadStop':
+          return props.onLoadStop(controller, event.url);
+        case 'loadError':
+          return props.onReceivedError(controller, event.url, event.code, event.description);
+        case 'progress':
+          return props.onProgressChanged(controller, event.progress);
+        case 'console':
+          return props.onConsoleMessage(controller, {
+            message: event.message,
+            messageLevel: event.messageLevel,
+          });
+        case 'history':
+          return props.onUpdateVisitedHistory(controller, event.url, event.isReload);
+      }
+    });
+  }
+
+  private guard(handler: () => unknown): void {
+    try {
+      const result = handler();
+      if (result instanceof Promise) {
+        result.catch(this.report);
+      }
+    } catch (error) {
+      this.report(error);
+    }
+  }
+}
+
+export interface WebViewHost {
+  /** The shell drives one web view at a time: the iframe has one name. */
+  activate(session: PreviewWebViewSession): void;
+  deactivate(session: PreviewWebViewSession): void;
+  report: Report;
+}
+
+export function createPreviewWebViewComponent(
+  host: WebViewHost,
+): (props: WebViewProps) => ReactElement {
+  return function PreviewWebView(props: WebViewProps): ReactElement {
+    const [session] = useState(() => new PreviewWebViewSession(props, host.report));
+    useEffect(() => {
+      host.activate(session);
+      session.attach().catch(host.report);
+      return () => host.deactivate(session);
+    }, [session]);
+    return (
+      <View style={styles.fill}>
+        {createElement('iframe', {
+          name: WEB_VIEW_FRAME_NAME,
+          title: 'Web view',
+          allow: 'camera; microphone; geolocation',
+          style: frameStyle,
+        })}
+      </View>
+    );
+  };
+}
+
+const frameStyle = {
+  border: 0,
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  background: '#ffffff',
+} as const;
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
