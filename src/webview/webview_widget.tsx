@@ -10,6 +10,7 @@ import { BackKeyHook } from '../app/ui/back_key_hook';
 import { platform } from '../platform/platform';
 import type {
   ConsoleMessage,
+  LoadRequest,
   NavigationDecision,
   NavigationRequest,
   PermissionRequest,
@@ -42,6 +43,7 @@ export class _WebViewExampleState {
   pullToRefreshController: PullToRefreshController | undefined;
   loadProgress = 0.0;
   private redraw: () => void = () => undefined;
+  private describedRequest: LoadRequest | undefined;
 
   constructor() {
     identityKeys += 1;
@@ -96,7 +98,7 @@ export class _WebViewExampleState {
   }
 
   _buildWebView(): ReactElement {
-    let firstRequest;
+    let firstRequest: LoadRequest;
     try {
       const address = parseAddress(appState.currentUrl);
       firstRequest = {
@@ -107,8 +109,15 @@ export class _WebViewExampleState {
         ),
       };
     } catch (error) {
-      return <WebViewFailure error={error} />;
+      if (this.describedRequest === undefined) {
+        return <WebViewFailure error={error} />;
+      }
+      // Once described, the web view stays for the screen's life: the
+      // component ignores later requests anyway, so the earlier one stands in
+      // rather than a failure text replacing the live web view.
+      firstRequest = this.describedRequest;
     }
+    this.describedRequest ??= firstRequest;
     const { WebView } = platform().webView;
     return (
       <WebView

@@ -63,7 +63,12 @@ export function MessageHost({ children }: { children: ReactNode }): ReactElement
     <MessageHostContext.Provider value={api}>
       <View style={styles.fill}>
         {children}
-        <View style={styles.barArea} pointerEvents="box-none" {...swipe.panHandlers}>
+        <View
+          style={styles.barArea}
+          pointerEvents="box-none"
+          testID="message-bar-area"
+          {...swipe.panHandlers}
+        >
           <Snackbar
             key={bar?.id}
             visible={bar !== undefined}

@@ -1,0 +1,165 @@
+import { createHash } from 'crypto';
+import { act, screen } from '@testing-library/react-native';
+import { appState } from '../../app/app_state';
+import { SignalAlreadyCompletedError } from '../../app/one_shot';
+import { buildSettings } from '../../config/build_settings';
+import { FakeWebViewController } from '../../platform/fakes/fake_platform';
+import type { OperatingSystem } from '../../platform/system';
+import type { WebViewSettings } from '../../platform/web_view';
+import {
+  androidWebViewSettings,
+  commonWebViewSettings,
+  iosWebViewSettings,
+} from '../web_view_settings';
+import { createWebView, handlers, renderWebViewScreen, SITE } from '../testing/screen_fixture';
+
+const md5Hex = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+
+/** The progress bar's value in percent, or undefined when no bar is shown. */
+const barPercent = (): number | undefined =>
+  screen.queryByTestId('load-progress')?.props.accessibilityValue?.now;
+
+describe('first request', () => {
+  test('currentUrl with the five signed header fields, in order', () => {
+    const fake = renderWebViewScreen({ nowMicros: 1_766_170_000_123_999n });
+    const request = fake.webView.created.initialRequest;
+    expect(request.url).toBe(SITE);
+    expect(Object.entries(request.headers ?? {})).toEqual([
+      ['App-Version', '42'],
+      ['Android-ID', 'a1b2c3d4e5f60718'],
+      ['App-Emulator', '0'],
+      ['app-sig', md5Hex(`${buildSettings.signatureSalt}1766170000123`)],
+      ['app-ts', '1766170000123'],
+    ]);
+  });
+
+  test('the address is the standard text form of currentUrl', () => {
+    const fake = renderWebViewScreen({ currentUrl: 'HTTPS://Site.Example:443/a?b=1' });
+    expect(fake.webView.created.initialRequest.url).toBe('https://site.example/a?b=1');
+  });
+
+  test('a currentUrl that does not parse shows a failure text instead of a web view', () => {
+    const fake = renderWebViewScreen({ currentUrl: 'https://exa mple.com/' });
+    expect(fake.webView.descriptions).toHaveLength(0);
+    expect(screen.getByText('This site cannot be shown')).toBeTruthy();
+  });
+});
+
+describe('settings', () => {
+  test.each<[OperatingSystem, WebViewSettings]>([
+    ['android', { common: commonWebViewSettings, android: androidWebViewSettings }],
+    ['ios', { common: commonWebViewSettings, ios: iosWebViewSettings }],
+    ['web', { common: commonWebViewSettings }],
+  ])('on %s the web view gets the all-platforms group and only its own', (os, expected) => {
+    const fake = renderWebViewScreen({ os });
+    expect(fake.webView.created.settings).toEqual(expected);
+  });
+
+  test('pull-to-refresh is made once, on, with a colour of its own', () => {
+    const fake = renderWebViewScreen();
+    expect(fake.webView.pullToRefresh?.settings).toEqual({
+      enabled: true,
+      color: expect.any(String),
+    });
+    expect(fake.webView.created.pullToRefreshController).toBe(fake.webView.pullToRefresh);
+  });
+});
+
+describe('redraws', () => {
+  test('keep the one web view: no new instance, no load, same settings and controller', () => {
+    const fake = renderWebViewScreen({ nowMicros: 1_766_170_000_123_999n });
+    const controller = createWebView(fake);
+    const first = fake.webView.created;
+    fake.nowMicros = 1_766_170_009_000_000n;
+    act(() => {
+      appState.currentUrl = 'https://switched.example/';
+      first.onLoadStart(controller, SITE);
+      first.onProgressChanged(controller, 50);
+      first.onUpdateVisitedHistory(controller, SITE, false);
+      first.onLoadStop(controller, SITE);
+    });
+    expect(fake.webView.descriptions.length).toBeGreaterThan(1);
+    expect(fake.webView.mounts).toBe(1);
+    expect(fake.webView.controller.loadRequest.calls).toEqual([]);
+    expect(fake.webView.controller.reload.calls).toEqual([]);
+    for (const later of fake.webView.descriptions) {
+      expect(later.settings).toBe(first.settings);
+      expect(later.pullToRefreshController).toBe(first.pullToRefreshController);
+    }
+  });
+
+  test('a currentUrl that stops parsing after creation leaves the web view in place', () => {
+    const fake = renderWebViewScreen();
+    const controller = createWebView(fake);
+    act(() => {
+      appState.currentUrl = 'https://exa mple.com/';
+      handlers(fake).onProgressChanged(controller, 20);
+    });
+    expect(fake.webView.mounts).toBe(1);
+    expect(screen.getByTestId('fake-web-view')).toBeTruthy();
+    expect(screen.queryByText('This site cannot be shown')).toBeNull();
+    expect(barPercent()).toBe(20);
+  });
+});
+
+describe('publishing the controller', () => {
+  test('absent and pending until the web view is created', () => {
+    renderWebViewScreen();
+    expect(appState.webViewController).toBeUndefined();
+    expect(appState.completerWebViewController.current()).toEqual({ status: 'pending' });
+  });
+
+  test('the variable is set before the signal completes; waiters run after the handler', async () => {
+    const fake = renderWebViewScreen();
+    const signal = appState.completerWebViewController;
+    const complete = signal.complete.bind(signal);
+    const atCompletion: unknown[] = [];
+    jest.spyOn(signal, 'complete').mockImplementation(value => {
+      atCompletion.push(appState.webViewController);
+      complete(value);
+    });
+    const order: string[] = [];
+    const waiter = signal.promise.then(value => {
+      order.push('waiter');
+      return [value, appState.webViewController];
+    });
+    const controller = fake.webView.controller.api;
+    handlers(fake).onWebViewCreated(controller);
+    order.push('handler returned');
+    expect(atCompletion).toEqual([controller]);
+    await expect(waiter).resolves.toEqual([controller, controller]);
+    expect(order).toEqual(['handler returned', 'waiter']);
+  });
+
+  test('a second creation fails on the signal and leaves the newer controller published', () => {
+    const fake = renderWebViewScreen();
+    const first = createWebView(fake);
+    const second = new FakeWebViewController().api;
+    expect(() => handlers(fake).onWebViewCreated(second)).toThrow(SignalAlreadyCompletedError);
+    expect(appState.webViewController).toBe(second);
+    expect(appState.completerWebViewController.current()).toEqual({
+      status: 'value',
+      value: first,
+    });
+  });
+});
+
+describe('progress bar', () => {
+  test('an empty bar shows from the first frame', () => {
+    renderWebViewScreen();
+    expect(barPercent()).toBe(0);
+  });
+
+  test.each<[number, string, number | undefined]>([
+    [0, 'an empty bar', 0],
+    [37, 'the bar at 0.37', 37],
+    [99, 'the bar at 0.99', 99],
+    [100, 'no bar', undefined],
+    [Number.NaN, 'no bar', undefined],
+  ])('progress %p shows %s', (progress, _shows, shown) => {
+    const fake = renderWebViewScreen();
+    const controller = createWebView(fake);
+    act(() => handlers(fake).onProgressChanged(controller, progress));
+    expect(barPercent()).toBe(shown);
+  });
+});
