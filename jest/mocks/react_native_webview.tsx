@@ -12,6 +12,8 @@ export interface MockWebViewRef {
   injectJavaScript: jest.Mock;
   requestFocus: jest.Mock;
   clearHistory: jest.Mock;
+  clearCache: jest.Mock;
+  postMessage: jest.Mock;
 }
 
 export interface MockWebViewInstance {
@@ -43,6 +45,8 @@ function makeRef(): MockWebViewRef {
     injectJavaScript: jest.fn(),
     requestFocus: jest.fn(),
     clearHistory: jest.fn(),
+    clearCache: jest.fn(),
+    postMessage: jest.fn(),
   };
 }
 

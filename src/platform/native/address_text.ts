@@ -1,0 +1,30 @@
+import * as uri from 'fast-uri';
+
+/**
+ * One text for every spelling of an address (case of scheme and host,
+ * default port, percent-encoding, the empty path), so an address the
+ * adapter issued can be recognised when the web view reports it back.
+ */
+export function comparableAddress(url: string): string {
+  try {
+    return uri.normalize(url);
+  } catch {
+    return url;
+  }
+}
+
+export function schemeOf(url: string): string | undefined {
+  return uri.parse(url).scheme?.toLowerCase();
+}
+
+/** The web origin of an address as a page sees it, "null" when opaque. */
+export function webOriginOf(url: string | undefined): string {
+  if (url === undefined) {
+    return 'null';
+  }
+  const { scheme, host, port, error } = uri.parse(url);
+  if (error !== undefined || scheme === undefined || host === undefined || host === '') {
+    return 'null';
+  }
+  return uri.serialize({ scheme, host, port }).replace(/\/$/, '');
+}

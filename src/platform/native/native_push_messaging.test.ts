@@ -1,0 +1,69 @@
+import { getApp } from '@react-native-firebase/app';
+import {
+  getInitialNotification,
+  onMessage,
+  requestPermission,
+} from '@react-native-firebase/messaging';
+import { requestNotifications } from 'react-native-permissions';
+import { AuthorizationStatus } from '../push_messaging';
+import { createNativePushMessaging } from './native_push_messaging';
+
+const OPTIONS = {
+  alert: true,
+  badge: true,
+  sound: true,
+  announcement: false,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+};
+
+describe('push messaging', () => {
+  it.each([
+    ['granted', AuthorizationStatus.AUTHORIZED],
+    ['denied', AuthorizationStatus.DENIED],
+    ['blocked', AuthorizationStatus.DENIED],
+    ['unavailable', AuthorizationStatus.DENIED],
+  ] as const)(
+    'on Android asks for the notification permission itself: %s is %p',
+    async (status, expected) => {
+      jest.mocked(requestNotifications).mockResolvedValueOnce({ status, settings: {} });
+      const client = createNativePushMessaging('android').messagingForDefaultApp();
+      await expect(client.requestPermission(OPTIONS)).resolves.toBe(expected);
+      expect(requestPermission).not.toHaveBeenCalled();
+    },
+  );
+
+  it('on iOS asks Firebase with the option names as given', async () => {
+    jest.mocked(requestPermission).mockResolvedValueOnce(AuthorizationStatus.PROVISIONAL as never);
+    const client = createNativePushMessaging('ios').messagingForDefaultApp();
+    await expect(client.requestPermission(OPTIONS)).resolves.toBe(AuthorizationStatus.PROVISIONAL);
+    expect(jest.mocked(requestPermission).mock.calls[0]?.[1]).toEqual(OPTIONS);
+  });
+
+  it('hands on messages with their data, an empty map when they carry none', async () => {
+    const client = createNativePushMessaging('android').messagingForDefaultApp();
+    jest.mocked(getInitialNotification).mockResolvedValueOnce({ messageId: 'm1' });
+    await expect(client.getInitialMessage()).resolves.toEqual({ messageId: 'm1', data: {} });
+
+    const listener = jest.fn();
+    client.onMessage(listener);
+    const deliver = jest.mocked(onMessage).mock.calls[0]?.[1];
+    deliver?.({ data: { topic: 'mvt-switcher' }, notification: { title: 'T', body: 'B' } });
+    expect(listener).toHaveBeenCalledWith({
+      messageId: undefined,
+      data: { topic: 'mvt-switcher' },
+      notification: { title: 'T', body: 'B' },
+    });
+  });
+
+  it('fails core initialisation clearly when the native default app is missing', async () => {
+    jest.mocked(getApp).mockImplementationOnce(() => {
+      throw new Error("No Firebase App '[DEFAULT]' has been created");
+    });
+    await expect(createNativePushMessaging('android').initializeCore()).rejects.toThrow(
+      /default app is not available.*No Firebase App/,
+    );
+    await expect(createNativePushMessaging('android').initializeCore()).resolves.toBeUndefined();
+  });
+});

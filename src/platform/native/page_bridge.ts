@@ -1,0 +1,226 @@
+/**
+ * The page side of the web view adapter: a script that runs in the main
+ * frame before the page's own scripts, forwards console output and routes
+ * camera, microphone and location requests through the app's decision. It
+ * talks to the app through the library's `postMessage` channel; the app
+ * answers permission requests through `settleScript`.
+ *
+ * The script is text, not a stringified function: Hermes keeps no function
+ * source in a release bundle.
+ */
+
+/** Longest message text the page sends and the adapter accepts. */
+export const MAX_CONSOLE_TEXT = 4000;
+/** Longest raw message the adapter reads at all (JSON escaping may double the text). */
+export const MAX_MESSAGE_LENGTH = 2 * MAX_CONSOLE_TEXT + 200;
+
+export type PageResource = 'camera' | 'microphone' | 'geolocation';
+
+export type PageMessage =
+  | { readonly type: 'console'; readonly message: string; readonly level: number | undefined }
+  | {
+      readonly type: 'permission';
+      readonly id: string;
+      readonly resources: readonly PageResource[];
+    };
+
+const MARKER = 'morvanta';
+const REQUEST_ID = /^[0-9a-f]{32}$/;
+const RESOURCES: ReadonlySet<string> = new Set<PageResource>([
+  'camera',
+  'microphone',
+  'geolocation',
+]);
+
+export const PAGE_BRIDGE_SCRIPT = `(function () {
+  'use strict';
+  if (window.__morvantaBridge === true) { return; }
+  Object.defineProperty(window, '__morvantaBridge', { value: true });
+
+  var stringify = JSON.stringify;
+  var MAX_TEXT = ${MAX_CONSOLE_TEXT};
+
+  function post(message) {
+    var channel = window.ReactNativeWebView;
+    if (!channel || typeof channel.postMessage !== 'function') { return false; }
+    try { channel.postMessage(stringify(message)); return true; }
+    catch (ignored) { return false; }
+  }
+
+  function text(value) {
+    try { return typeof value === 'string' ? value : String(value); }
+    catch (ignored) { return '[unprintable]'; }
+  }
+
+  // Android's own console levels; console.info is reported as a log line there.
+  var levels = { log: 1, info: 1, warn: 2, error: 3, debug: 4 };
+  // A value whose text form logs again must not loop.
+  var forwarding = false;
+  function forward(level, parts) {
+    if (forwarding) { return; }
+    forwarding = true;
+    try {
+      var texts = [];
+      for (var i = 0; i < parts.length; i++) { texts.push(text(parts[i])); }
+      post({ ${MARKER}: 1, type: 'console', level: level, message: texts.join(' ').slice(0, MAX_TEXT) });
+    } finally {
+      forwarding = false;
+    }
+  }
+  Object.keys(levels).forEach(function (name) {
+    var original = console[name];
+    console[name] = function () {
+      forward(levels[name], arguments);
+      if (typeof original === 'function') { return original.apply(console, arguments); }
+    };
+  });
+  window.addEventListener('error', function (event) {
+    forward(3, [event.message]);
+  });
+
+  var pending = Object.create(null);
+  function newId() {
+    var bytes = new Uint8Array(16);
+    if (window.crypto && typeof window.crypto.getRandomValues === 'function') {
+      window.crypto.getRandomValues(bytes);
+    } else {
+      for (var j = 0; j < bytes.length; j++) { bytes[j] = Math.floor(Math.random() * 256); }
+    }
+    var id = '';
+    for (var i = 0; i < bytes.length; i++) { id += (bytes[i] + 256).toString(16).slice(1); }
+    return id;
+  }
+  function ask(resources) {
+    return new Promise(function (resolve) {
+      var id = newId();
+      pending[id] = resolve;
+      if (!post({ ${MARKER}: 1, type: 'permission', id: id, resources: resources })) {
+        delete pending[id];
+        resolve(false);
+      }
+    });
+  }
+  Object.defineProperty(window, '__morvantaSettle', {
+    value: function (id, granted) {
+      var resolve = pending[id];
+      if (resolve) { delete pending[id]; resolve(granted === true); }
+    },
+  });
+
+  var MediaDevicesType = window.MediaDevices;
+  if (MediaDevicesType && MediaDevicesType.prototype &&
+      typeof MediaDevicesType.prototype.getUserMedia === 'function') {
+    var getUserMedia = MediaDevicesType.prototype.getUserMedia;
+    MediaDevicesType.prototype.getUserMedia = function (constraints) {
+      var self = this;
+      var wanted = [];
+      if (constraints && constraints.video) { wanted.push('camera'); }
+      if (constraints && constraints.audio) { wanted.push('microphone'); }
+      if (wanted.length === 0) { return getUserMedia.call(self, constraints); }
+      return ask(wanted).then(function (granted) {
+        if (!granted) { throw new DOMException('Permission denied', 'NotAllowedError'); }
+        return getUserMedia.call(self, constraints);
+      });
+    };
+  }
+
+  function refuseLocation(onError) {
+    if (typeof onError === 'function') {
+      onError({ code: 1, message: 'User denied Geolocation',
+        PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
+    }
+  }
+  var GeolocationType = window.Geolocation;
+  if (GeolocationType && GeolocationType.prototype &&
+      typeof GeolocationType.prototype.getCurrentPosition === 'function') {
+    var geo = GeolocationType.prototype;
+    var getCurrentPosition = geo.getCurrentPosition;
+    var watchPosition = geo.watchPosition;
+    var clearWatch = geo.clearWatch;
+    var watches = Object.create(null);
+    var nextWatch = 1;
+    geo.getCurrentPosition = function (onSuccess, onError, options) {
+      var self = this;
+      ask(['geolocation']).then(function (granted) {
+        if (granted) { getCurrentPosition.call(self, onSuccess, onError, options); }
+        else { refuseLocation(onError); }
+      });
+    };
+    geo.watchPosition = function (onSuccess, onError, options) {
+      var self = this;
+      var id = nextWatch++;
+      watches[id] = null;
+      ask(['geolocation']).then(function (granted) {
+        if (!(id in watches)) { return; }
+        if (granted) { watches[id] = watchPosition.call(self, onSuccess, onError, options); }
+        else { delete watches[id]; refuseLocation(onError); }
+      });
+      return id;
+    };
+    geo.clearWatch = function (id) {
+      if (!(id in watches)) { return; }
+      var real = watches[id];
+      delete watches[id];
+      if (real !== null) { clearWatch.call(this, real); }
+    };
+  }
+})();
+true;`;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function resourcesOf(value: unknown): PageResource[] | undefined {
+  if (!Array.isArray(value) || value.length === 0 || value.length > RESOURCES.size) {
+    return undefined;
+  }
+  const unique = new Set<PageResource>();
+  for (const entry of value) {
+    if (typeof entry !== 'string' || !RESOURCES.has(entry)) {
+      return undefined;
+    }
+    unique.add(entry as PageResource);
+  }
+  return [...unique];
+}
+
+/**
+ * Reads one message from the page. Anything else a page posts (its own
+ * messages, oversized or malformed ones, unknown types) gives `undefined`.
+ */
+export function parsePageMessage(data: unknown): PageMessage | undefined {
+  if (typeof data !== 'string' || data.length > MAX_MESSAGE_LENGTH) {
+    return undefined;
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(parsed) || parsed[MARKER] !== 1) {
+    return undefined;
+  }
+  if (parsed.type === 'console' && typeof parsed.message === 'string') {
+    const level = parsed.level;
+    return {
+      type: 'console',
+      message: parsed.message.slice(0, MAX_CONSOLE_TEXT),
+      level: typeof level === 'number' && Number.isInteger(level) ? level : undefined,
+    };
+  }
+  if (parsed.type === 'permission' && typeof parsed.id === 'string' && REQUEST_ID.test(parsed.id)) {
+    const resources = resourcesOf(parsed.resources);
+    return resources === undefined ? undefined : { type: 'permission', id: parsed.id, resources };
+  }
+  return undefined;
+}
+
+/** The script that hands the app's answer to the page's waiting request. */
+export function settleScript(id: string, granted: boolean): string {
+  if (!REQUEST_ID.test(id)) {
+    throw new Error('Not a page request id');
+  }
+  return `window.__morvantaSettle && window.__morvantaSettle('${id}', ${granted}); true;`;
+}
