@@ -84,7 +84,8 @@ export function createNativeWebView({ os, reportUncaught }: NativeWebViewOptions
         onLoadProgress={session.onLoadProgress}
         onNavigationStateChange={session.onNavigationStateChange}
         // iOS has the library's own control: it reloads the page itself and
-        // ends at once, without the app's refresh action.
+        // ends at once, without the app's refresh action; its colour cannot
+        // be set.
         pullToRefreshEnabled={os === 'ios' && refresh !== undefined}
         nestedScrollEnabled={androidRefresh}
         onScroll={onScroll}
