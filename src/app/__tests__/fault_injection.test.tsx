@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Snackbar } from 'react-native-paper';
 import { ApplicationRoot, resetApplicationRoot } from '../app_root';
 import { appState, resetApplicationState, UnsetVariableError } from '../app_state';
 import { _firebaseMessagingBackgroundHandler, main, PREFERENCES_KEY } from '../main';
@@ -156,10 +157,8 @@ type Row = [
 ];
 
 const reported = (fake: FakePlatform) => expect(fake.uncaught).toEqual([broken]);
-const noMessageBar = () => {
-  expect(screen.queryByText('No back history item')).toBeNull();
-  expect(screen.queryByText('No forward history item')).toBeNull();
-};
+const noMessageBar = () =>
+  expect(screen.UNSAFE_queryAllByType(Snackbar).filter(bar => bar.props.visible)).toEqual([]);
 const press = (label: string) => async () => {
   fireEvent.press(screen.getByLabelText(label));
   await settle();
