@@ -18,7 +18,13 @@ const transformed = [
 
 module.exports = {
   preset: '@react-native/jest-preset',
-  roots: ['<rootDir>/src', '<rootDir>/jest', '<rootDir>/demo-site', '<rootDir>/e2e/support'],
+  roots: [
+    '<rootDir>/src',
+    '<rootDir>/jest',
+    '<rootDir>/demo-site',
+    '<rootDir>/e2e/support',
+    '<rootDir>/preview',
+  ],
   setupFiles: ['<rootDir>/jest/setup.ts'],
   transformIgnorePatterns: [`node_modules/(?!(${transformed.join('|')})/)`],
   moduleNameMapper: {
