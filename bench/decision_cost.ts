@@ -1,0 +1,105 @@
+// Decision cost: the navigation policy alone, on an in-memory platform, over
+// a mix of addresses of every outcome; and building signed header sets.
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { resetApplicationState, appState } from '../src/app/app_state';
+import { installPlatform, type Platform } from '../src/platform/platform';
+import type { LoadRequest, NavigationRequest, WebViewController } from '../src/platform/web_view';
+import { decideNavigation, defaultPolicyServices } from '../src/webview/navigation_policy';
+import { signatureOf, signedHeaderSet, timestampText } from '../src/webview/request_headers';
+
+const launchable = new Set(['https', 'tel', 'mailto']);
+const noop = async (): Promise<void> => undefined;
+const platform: Platform = {
+  webView: {
+    WebView: () => null,
+    createPullToRefreshController: () => ({ endRefreshing: noop }),
+  },
+  pushMessaging: {
+    initializeCore: noop,
+    messagingForDefaultApp: () => {
+      throw new Error('unused');
+    },
+  },
+  permissions: { request: async () => 'granted' },
+  preferences: {
+    open: async () => ({ getString: () => undefined, setString: noop }),
+  },
+  packageInfo: { buildNumber: async () => '1' },
+  deviceInfo: { androidInfo: async () => ({ androidId: 'x', isPhysicalDevice: true }) },
+  urlLauncher: {
+    canLaunch: async url => launchable.has(url.slice(0, url.indexOf(':'))),
+    launch: async () => true,
+  },
+  digest: { utf8: utf8ToBytes, md5, hex: bytesToHex },
+  system: {
+    clock: { nowMicros: () => BigInt(Date.now()) * 1000n },
+    os: 'android',
+    console: { log: () => undefined, reportUncaught: () => undefined },
+  },
+  backKey: { addListener: () => () => undefined, closeScreen: () => undefined },
+};
+
+let loads = 0;
+const controller: WebViewController = {
+  loadRequest: async (_r: LoadRequest) => {
+    loads += 1;
+  },
+  reload: noop,
+  getUrl: async () => undefined,
+  canGoBack: async () => false,
+  canGoForward: async () => false,
+  goBack: noop,
+  goForward: noop,
+};
+
+const signed = { 'App-Version': '1', 'Android-ID': 'x', 'App-Emulator': '0', 'app-sig': 's', 'app-ts': '1' };
+const requests: NavigationRequest[] = [
+  { url: 'https://pay.localhost/checkout?id=1', headers: undefined, isMainFrame: true },
+  { url: 'http://example.com/a?next=http://example.com/b', headers: undefined, isMainFrame: true },
+  { url: 'https://example.com/page/2', headers: undefined, isMainFrame: true },
+  { url: 'https://example.com/page/2', headers: signed, isMainFrame: true },
+  { url: 'about:blank', headers: {}, isMainFrame: true },
+  { url: 'tel:+15551234', headers: signed, isMainFrame: true },
+  { url: 'intent://scan/#Intent;scheme=zxing;end', headers: signed, isMainFrame: true },
+  { url: 'https://chat.localhost/widget', headers: signed, isMainFrame: true },
+];
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
+}
+
+async function measure(name: string, count: number, once: (i: number) => Promise<unknown> | unknown) {
+  for (let i = 0; i < Math.min(5000, count); i++) {
+    await once(i);
+  }
+  const latencies = new Float64Array(count);
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < count; i++) {
+    const t0 = process.hrtime.bigint();
+    await once(i);
+    latencies[i] = Number(process.hrtime.bigint() - t0) / 1000;
+  }
+  const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+  const sorted = Array.from(latencies).sort((a, b) => a - b);
+  return { name, count, perSecond: count / seconds, p99Micros: percentile(sorted, 99) };
+}
+
+export async function runDecisionCost(count = 200_000) {
+  resetApplicationState();
+  installPlatform(platform);
+  appState.appVersionCode = '42';
+  appState.deviceAndroidID = 'a1b2c3d4e5f60718';
+  appState.isEmulator = '0';
+  const sign = () => signedHeaderSet(() => timestampText(platform.system.clock), t => signatureOf(t, platform.digest));
+  const services = defaultPolicyServices(sign, async () => true);
+  const decisions = await measure('navigation decisions', count, i =>
+    decideNavigation(controller, requests[i % requests.length]!, services),
+  );
+  const headers = await measure('signed header sets', count, () => sign());
+  return { decisions, headers, loads };
+}
+
+if (require.main === module) {
+  runDecisionCost().then(r => console.log(JSON.stringify(r, null, 2)));
+}
