@@ -67,6 +67,9 @@ export async function launchChromium(options: ChromiumOptions): Promise<BrowserC
     '--disable-quic',
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
+    // Documents the host fulfils have no address of their own, so Chromium
+    // counts them as public and would block their loopback subresources.
+    '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests',
     `--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height + 80}`,
   ];
   if (options.trustedSpkiHashes.length > 0) {

@@ -1,9 +1,12 @@
 // Fetches one document for the web view from Node, so that it carries exactly
 // the header fields given and follows no redirect: the browser gets the 3xx
 // and its next hop comes back through the route as a navigation of its own.
+import { createHash } from 'node:crypto';
 import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
-import { request as httpsRequest } from 'node:https';
-import { rootCertificates } from 'node:tls';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import type { RequestOptions } from 'node:https';
+import type { Duplex } from 'node:stream';
+import { checkServerIdentity, connect, type ConnectionOptions, type TLSSocket } from 'node:tls';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
 export interface DocumentRequest {
@@ -87,15 +90,70 @@ export interface DocumentFetcher {
   fetch(request: DocumentRequest): Promise<FetchedDocument>;
 }
 
+class CertificateError extends DocumentFetchError {
+  constructor(message: string) {
+    super(message, 'certificate');
+  }
+}
+
+function spkiHashOf(socket: TLSSocket): string | undefined {
+  const certificate = socket.getPeerX509Certificate();
+  if (certificate === undefined) {
+    return undefined;
+  }
+  const spki = certificate.publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('base64');
+}
+
 /**
- * `trusted` are PEM certificates this preview trusts besides the system's
- * roots: the same ones its Chromium trusts by public-key hash.
+ * Trusts what the preview's Chromium trusts: the system's roots with the
+ * host name checked, or a certificate whose public key is one of `trusted`
+ * (base64 SHA-256 of the SubjectPublicKeyInfo). A connection is handed to
+ * HTTP only once it passed, so nothing is sent to a server that did not.
  */
+class TrustingAgent extends HttpsAgent {
+  constructor(private readonly trusted: ReadonlySet<string>) {
+    super({ keepAlive: true });
+  }
+
+  override createConnection(
+    given: RequestOptions,
+    callback?: (error: Error | null, socket: Duplex) => void,
+  ): undefined {
+    const options = given as ConnectionOptions;
+    const socket = connect({ ...options, rejectUnauthorized: false });
+    const done = callback ?? (() => undefined);
+    const fail = (error: Error) => {
+      socket.removeAllListeners('secureConnect');
+      done(error, socket);
+    };
+    socket.once('error', fail);
+    socket.once('secureConnect', () => {
+      socket.off('error', fail);
+      const host = options.servername || options.host || 'localhost';
+      const problem = socket.authorized
+        ? checkServerIdentity(host, socket.getPeerCertificate())
+        : new CertificateError(`untrusted certificate: ${String(socket.authorizationError)}`);
+      if (problem !== undefined && !this.trusted.has(spkiHashOf(socket) ?? '')) {
+        socket.destroy();
+        done(
+          problem instanceof CertificateError ? problem : new CertificateError(problem.message),
+          socket,
+        );
+        return;
+      }
+      done(null, socket);
+    });
+    return undefined;
+  }
+}
+
+/** `trustedSpkiHashes`: the certificates this preview trusts besides the system's roots. */
 export function createDocumentFetcher(
-  trusted: readonly string[],
+  trustedSpkiHashes: readonly string[],
   timeoutMs: number,
 ): DocumentFetcher {
-  const ca = [...rootCertificates, ...trusted];
+  const agent = new TrustingAgent(new Set(trustedSpkiHashes));
   return {
     fetch: request =>
       new Promise<FetchedDocument>((resolve, reject) => {
@@ -104,8 +162,15 @@ export function createDocumentFetcher(
         for (const [name, value] of request.headers) {
           headers[name] = value;
         }
-        const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-        const req = send(url, { method: request.method, headers, ca, timeout: timeoutMs }, res => {
+        const tls = url.protocol === 'https:';
+        const send = tls ? httpsRequest : httpRequest;
+        const options = {
+          method: request.method,
+          headers,
+          timeout: timeoutMs,
+          ...(tls ? { agent } : {}),
+        };
+        const req = send(url, options, res => {
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
           res.on('error', error => reject(new DocumentFetchError(error.message, 'failed')));

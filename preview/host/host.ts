@@ -129,12 +129,10 @@ export async function startPreviewHost(
       page,
       context,
       cdp: await context.newCDPSession(page),
-      fetcher: createDocumentFetcher(
-        [certificate.cert, ...extra],
-        runtime.documentTimeoutMs ?? 30_000,
-      ),
+      fetcher: createDocumentFetcher(spkiHashes, runtime.documentTimeoutMs ?? 30_000),
       shellOrigin: shell.origin,
       log: line => io.stderr(line),
+      verbose: env.MORVANTA_PREVIEW_TRACE === '1',
     });
     await driver.install();
 

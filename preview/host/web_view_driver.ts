@@ -39,6 +39,9 @@ interface Expected extends Load {
 // lend its header fields to a later navigation of the page's own.
 const EXPECTED_FOR_MS = 10_000;
 
+// A decision that waits for its own load must not hold that load forever.
+const ANSWER_WAIT_MS = 2000;
+
 const WEB_SCHEMES = new Set(['http:', 'https:']);
 // The iframe can show these without the network; everything else is for other apps.
 const LOCAL_SCHEMES = new Set(['about:', 'data:', 'blob:']);
@@ -78,6 +81,23 @@ function protocolOf(url: string): string | undefined {
   }
 }
 
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+function redirectTarget(
+  from: string,
+  status: number,
+  location: string | undefined,
+): string | undefined {
+  if (!REDIRECTS.has(status) || location === undefined || location === '') {
+    return undefined;
+  }
+  try {
+    return new URL(location, from).href;
+  } catch {
+    return undefined;
+  }
+}
+
 function call(name: keyof ShellCalls, argument: unknown): string {
   return `window[${JSON.stringify(SHELL_GLOBAL)}].${name}(${JSON.stringify(argument)})`;
 }
@@ -96,6 +116,8 @@ export interface WebViewDriverOptions {
   readonly shellOrigin: string;
   /** The host's own messages (standard error). */
   readonly log: (line: string) => void;
+  /** Also report every decision the web view asked for. */
+  readonly verbose?: boolean;
 }
 
 export class WebViewDriver {
@@ -105,8 +127,11 @@ export class WebViewDriver {
   private readonly fetcher: DocumentFetcher;
   private readonly shellOrigin: string;
   private readonly log: (line: string) => void;
+  private readonly verbose: boolean;
 
   private expected: Expected[] = [];
+  /** Navigations whose answer is still being worked out. */
+  private readonly answering = new Set<Promise<void>>();
   /** Addresses and header fields of the iframe's history entries, by entry id. */
   private entries = new Map<number, Load>();
   /** The document being fetched, until the iframe commits it. */
@@ -125,6 +150,7 @@ export class WebViewDriver {
     this.fetcher = options.fetcher;
     this.shellOrigin = options.shellOrigin;
     this.log = options.log;
+    this.verbose = options.verbose ?? false;
     this.shellReady = this.newShellReady();
   }
 
@@ -185,6 +211,9 @@ export class WebViewDriver {
   /** Starts the load and returns: the phone's load call does not wait for the page. */
   async load(request: LoadRequest): Promise<void> {
     await this.shellReady;
+    this.trace(
+      `load ${request.url} ${request.headers === undefined ? 'without' : 'with'} app headers`,
+    );
     const protocol = protocolOf(request.url);
     if (protocol === undefined) {
       throw new Error(`not an address: ${request.url}`);
@@ -194,6 +223,7 @@ export class WebViewDriver {
         { url: request.url, headers: request.headers },
         { decided: true, isReload: false },
       );
+      await this.afterAnswers();
       await this.setFrameSource(request.url);
       return;
     }
@@ -266,7 +296,13 @@ export class WebViewDriver {
         await route.continue();
         return;
       }
-      await this.webViewNavigation(route, request);
+      const answered = this.webViewNavigation(route, request);
+      this.answering.add(answered);
+      try {
+        await answered;
+      } finally {
+        this.answering.delete(answered);
+      }
     } catch (error) {
       // The browser may have given the navigation up meanwhile.
       this.log(`route ${request.url()}: ${String(error)}`);
@@ -283,6 +319,7 @@ export class WebViewDriver {
     }
     const headers = expected?.headers;
     const decision = await this.decide({ url, headers: headers ?? null, isMainFrame: true });
+    this.trace(`${decision} ${url} ${headers === undefined ? 'without' : 'with'} app headers`);
     if (decision === 'allow') {
       await this.carry(route, request, headers, false);
     } else {
@@ -292,6 +329,12 @@ export class WebViewDriver {
   }
 
   /** Fetches the document with exactly the given fields of the app's and hands it over. */
+  private trace(line: string): void {
+    if (this.verbose) {
+      this.log(line);
+    }
+  }
+
   private async carry(
     route: Route,
     request: Request,
@@ -316,6 +359,11 @@ export class WebViewDriver {
       });
     } catch (error) {
       const failure = loadFailureOf(error);
+      this.log(
+        `${url}: ${failure.description} (${
+          error instanceof Error ? error.message : String(error)
+        })`,
+      );
       this.failedUrl = url;
       this.emit({
         type: 'loadError',
@@ -326,11 +374,28 @@ export class WebViewDriver {
       await route.abort(failure.abortCode);
       return;
     }
+    const hop = redirectTarget(url, document.status, document.headers.location);
+    if (hop !== undefined) {
+      // The browser would follow a redirect on its own, with no decision:
+      // the next hop is decided here, as a navigation the page started.
+      this.loading = undefined;
+      await route.abort('aborted');
+      await this.pageStartedHop(hop);
+      return;
+    }
     await route.fulfill({
       status: document.status,
       headers: document.headers,
       body: document.body,
     });
+  }
+
+  private async pageStartedHop(url: string): Promise<void> {
+    const decision = await this.decide({ url, headers: null, isMainFrame: true });
+    if (decision === 'allow') {
+      this.expect({ url, headers: undefined }, { decided: false, isReload: false });
+      await this.setFrameSource(url);
+    }
   }
 
   /** The browser's own fields, then exactly the app's: never one more. */
@@ -409,6 +474,22 @@ export class WebViewDriver {
     }
     this.loading = { url: request.url, headers: request.headers, isReload: false };
     await this.setFrameSource(request.url);
+  }
+
+  /**
+   * A load the app starts while deciding must wait until that navigation is
+   * answered: cancelling it afterwards would take the new one down with it.
+   */
+  private async afterAnswers(): Promise<void> {
+    if (this.answering.size === 0) {
+      return;
+    }
+    let timer: NodeJS.Timeout | undefined;
+    const bound = new Promise<void>(resolve => {
+      timer = setTimeout(resolve, ANSWER_WAIT_MS);
+    });
+    await Promise.race([Promise.allSettled([...this.answering]), bound]);
+    clearTimeout(timer);
   }
 
   private expect(load: Load, how: { decided: boolean; isReload: boolean }): void {

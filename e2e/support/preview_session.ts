@@ -1,0 +1,146 @@
+// Starts the real preview host, headless, against a loopback test site, and
+// keeps what it writes so tests can read it.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { FrameLocator, Page } from 'playwright-core';
+import { type PreviewHost, startPreviewHost } from '../../preview/host/host';
+import { parseHostArgs } from '../../preview/host/options';
+import { WEB_VIEW_FRAME_NAME } from '../../src/platform/preview/protocol';
+import { leftoverProcesses } from './processes';
+import { startRecordingServer, type RecordingServer, type Route } from './recording_server';
+import { makeLoopbackCertificate } from './tls';
+
+const { development } = require('../../scripts/build-settings') as {
+  development: Record<string, string>;
+};
+
+export const SALT: string = development.MORVANTA_SIGNATURE_SALT ?? '';
+export const APP_HEADERS = ['App-Version', 'Android-ID', 'App-Emulator', 'app-sig', 'app-ts'];
+
+/** A folder for one test file's profiles and certificates; gone after `remove`. */
+export class Workspace {
+  private constructor(readonly dir: string) {}
+
+  static async make(): Promise<Workspace> {
+    return new Workspace(await mkdtemp(path.join(os.tmpdir(), 'morvanta-e2e-')));
+  }
+
+  async sub(name: string): Promise<string> {
+    return mkdtemp(path.join(this.dir, `${name}-`));
+  }
+
+  /** Chromium processes still running with a profile in here. */
+  leftovers(): Promise<string[]> {
+    return leftoverProcesses(this.dir);
+  }
+
+  async remove(): Promise<void> {
+    await rm(this.dir, { recursive: true, force: true });
+  }
+}
+
+export interface TestSite {
+  readonly server: RecordingServer;
+  /** "https://127.0.0.1:port" */
+  readonly origin: string;
+  /** The same server under another origin: "https://localhost:port". */
+  readonly otherOrigin: string;
+  readonly certFile: string;
+  close(): Promise<void>;
+}
+
+/** An HTTPS recording server (plain HTTP on the same port too) with its certificate on disk. */
+export async function startTestSite(
+  workspace: Workspace,
+  routes: Readonly<Record<string, Route>> = {},
+): Promise<TestSite> {
+  const certificate = await makeLoopbackCertificate();
+  const certFile = path.join(await workspace.sub('cert'), 'site.pem');
+  await writeFile(certFile, certificate.cert);
+  const server = await startRecordingServer({ tls: certificate, plainHttp: true, routes });
+  return {
+    server,
+    origin: `https://127.0.0.1:${server.port}`,
+    otherOrigin: `https://localhost:${server.port}`,
+    certFile,
+    close: () => server.close(),
+  };
+}
+
+export interface Session {
+  readonly host: PreviewHost;
+  readonly page: Page;
+  /** The web view's content. */
+  readonly view: FrameLocator;
+  readonly stdout: string[];
+  readonly stderr: string[];
+  close(): Promise<void>;
+}
+
+export interface SessionOptions {
+  readonly workspace: Workspace;
+  readonly env: NodeJS.ProcessEnv;
+  readonly args?: readonly string[];
+  readonly profileDir?: string;
+  readonly documentTimeoutMs?: number;
+}
+
+export async function startSession(options: SessionOptions): Promise<Session> {
+  const profileDir = options.profileDir ?? (await options.workspace.sub('profile'));
+  const parsed = parseHostArgs(
+    ['--headless', '--profile', profileDir, '--demo-port', '0', ...(options.args ?? [])],
+    options.env,
+  );
+  if (parsed.help) {
+    throw new Error('unexpected --help');
+  }
+  const stdout: string[] = [];
+  const stderr: string[] = [];
+  const host = await startPreviewHost(
+    parsed.options,
+    { stdout: line => stdout.push(line), stderr: line => stderr.push(line) },
+    { env: options.env, documentTimeoutMs: options.documentTimeoutMs ?? 5000 },
+  );
+  // A step that does not happen should fail its test, not the whole run.
+  host.page.setDefaultTimeout(8000);
+  return {
+    host,
+    page: host.page,
+    view: host.page.frameLocator(`iframe[name="${WEB_VIEW_FRAME_NAME}"]`),
+    stdout,
+    stderr,
+    close: () => host.close(),
+  };
+}
+
+/** The environment a host gets for a test site: its address, and prefixes of our choosing. */
+export function siteEnv(startUrl: string, prefixes?: string): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, MORVANTA_START_URL: startUrl };
+  delete env.MORVANTA_SIGNATURE_SALT;
+  if (prefixes === undefined) {
+    delete env.MORVANTA_EXTERNAL_PREFIXES;
+  } else {
+    env.MORVANTA_EXTERNAL_PREFIXES = prefixes;
+  }
+  return env;
+}
+
+/** Resolves once `test` holds, polling; fails after `timeoutMs`. */
+export async function eventually<T>(
+  test: () => T | undefined | false | Promise<T | undefined | false>,
+  what: string,
+  timeoutMs = 5000,
+): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await test();
+    if (value !== undefined && value !== false) {
+      return value;
+    }
+    if (Date.now() > until) {
+      throw new Error(`Timed out waiting for ${what}`);
+    }
+    await new Promise(resolve => setTimeout(resolve, 50));
+  }
+}
