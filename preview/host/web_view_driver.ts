@@ -132,8 +132,10 @@ export class WebViewDriver {
   private expected: Expected[] = [];
   /** Navigations whose answer is still being worked out. */
   private readonly answering = new Set<Promise<void>>();
-  /** Addresses and header fields of the iframe's history entries, by entry id. */
-  private entries = new Map<number, Load>();
+  /** The header fields each address was last shown with, for history moves and reloads. */
+  private shownWith = new Map<string, HeaderFields | undefined>();
+  /** A history move the host started: the next navigation of the iframe is it. */
+  private traversal: number | undefined;
   /** The document being fetched, until the iframe commits it. */
   private loading: (Load & { isReload: boolean }) | undefined;
   private failedUrl: string | undefined;
@@ -312,6 +314,13 @@ export class WebViewDriver {
 
   private async webViewNavigation(route: Route, request: Request): Promise<void> {
     const url = request.url();
+    const traversal = this.traversal;
+    if (traversal !== undefined && Date.now() - traversal < EXPECTED_FOR_MS) {
+      // Going back or forward is no navigation the page started.
+      this.traversal = undefined;
+      await this.carry(route, request, this.shownWith.get(requestKey(url)), false);
+      return;
+    }
     const expected = this.takeExpected(url);
     if (expected !== undefined && !expected.decided) {
       await this.carry(route, request, expected.headers, expected.isReload);
@@ -521,6 +530,8 @@ export class WebViewDriver {
 
   private async committed(frame: Frame): Promise<void> {
     const frameUrl = frame.url();
+    // A move to an entry of the same document never reaches the route.
+    this.traversal = undefined;
     const document = this.loading;
     this.loading = undefined;
     const isError = frameUrl.startsWith('chrome-error:');
@@ -535,7 +546,9 @@ export class WebViewDriver {
     const url = isError ? this.failedUrl ?? document?.url ?? frameUrl : frameUrl;
     this.currentUrl = url;
     const generation = ++this.generation;
-    await this.recordEntry({ url, headers: document?.headers });
+    if (document !== undefined) {
+      this.shownWith.set(requestKey(url), document.headers);
+    }
     this.emit({ type: 'history', url, isReload: document?.isReload ?? false });
     if (document === undefined && !isError) {
       // Same document: a fragment or a history.pushState.
@@ -566,7 +579,8 @@ export class WebViewDriver {
   private shellNavigated(): void {
     // A reloaded shell is a new app with a new web view.
     this.expected = [];
-    this.entries.clear();
+    this.shownWith.clear();
+    this.traversal = undefined;
     this.loading = undefined;
     this.currentUrl = undefined;
     this.generation += 1;
@@ -591,22 +605,9 @@ export class WebViewDriver {
     return this.cdp.send('Page.getNavigationHistory');
   }
 
-  private async recordEntry(load: Load): Promise<void> {
-    const { currentIndex, entries } = await this.navigationHistory();
-    const entry = entries[currentIndex];
-    if (entry !== undefined) {
-      this.entries.set(entry.id, load);
-    }
-  }
-
   private async currentEntry(): Promise<Load | undefined> {
-    const { currentIndex, entries } = await this.navigationHistory();
-    const entry = entries[currentIndex];
-    const recorded = entry === undefined ? undefined : this.entries.get(entry.id);
-    if (recorded !== undefined) {
-      return recorded;
-    }
-    return this.currentUrl === undefined ? undefined : { url: this.currentUrl, headers: undefined };
+    const url = this.currentUrl;
+    return url === undefined ? undefined : { url, headers: this.shownWith.get(requestKey(url)) };
   }
 
   private async traverse(step: -1 | 1): Promise<void> {
@@ -617,10 +618,8 @@ export class WebViewDriver {
     if (target === undefined || currentIndex + step < 0) {
       return;
     }
-    const recorded = this.entries.get(target.id);
-    if (recorded !== undefined) {
-      this.expect(recorded, { decided: false, isReload: false });
-    }
+    // Every entry shows the shell's address, so the move is known by its timing.
+    this.traversal = Date.now();
     await this.cdp.send('Page.navigateToHistoryEntry', { entryId: target.id });
   }
 
