@@ -53,7 +53,13 @@ const controller: WebViewController = {
   goForward: noop,
 };
 
-const signed = { 'App-Version': '1', 'Android-ID': 'x', 'App-Emulator': '0', 'app-sig': 's', 'app-ts': '1' };
+const signed = {
+  'App-Version': '1',
+  'Android-ID': 'x',
+  'App-Emulator': '0',
+  'app-sig': 's',
+  'app-ts': '1',
+};
 const requests: NavigationRequest[] = [
   { url: 'https://pay.localhost/checkout?id=1', headers: undefined, isMainFrame: true },
   { url: 'http://example.com/a?next=http://example.com/b', headers: undefined, isMainFrame: true },
@@ -69,7 +75,11 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
 }
 
-async function measure(name: string, count: number, once: (i: number) => Promise<unknown> | unknown) {
+async function measure(
+  name: string,
+  count: number,
+  once: (i: number) => Promise<unknown> | unknown,
+) {
   for (let i = 0; i < Math.min(5000, count); i++) {
     await once(i);
   }
@@ -91,7 +101,11 @@ export async function runDecisionCost(count = 200_000) {
   appState.appVersionCode = '42';
   appState.deviceAndroidID = 'a1b2c3d4e5f60718';
   appState.isEmulator = '0';
-  const sign = () => signedHeaderSet(() => timestampText(platform.system.clock), t => signatureOf(t, platform.digest));
+  const sign = () =>
+    signedHeaderSet(
+      () => timestampText(platform.system.clock),
+      t => signatureOf(t, platform.digest),
+    );
   const services = defaultPolicyServices(sign, async () => true);
   const decisions = await measure('navigation decisions', count, i =>
     decideNavigation(controller, requests[i % requests.length]!, services),

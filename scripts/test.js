@@ -55,6 +55,7 @@ const stages = [
   commandStage('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']),
   commandStage('typecheck-preview', 'npx', ['tsc', '--noEmit', '-p', 'preview'], exists('preview/tsconfig.json')),
   commandStage('typecheck-demo-site', 'npx', ['tsc', '--noEmit', '-p', 'demo-site'], exists('demo-site/tsconfig.json')),
+  commandStage('typecheck-bench', 'npx', ['tsc', '--noEmit', '-p', 'bench'], exists('bench/tsconfig.json')),
   commandStage('eslint', 'npx', ['eslint', '.', '--max-warnings=0']),
   commandStage('prettier', 'npx', ['prettier', '--check', '.']),
   jestStage('jest', []),

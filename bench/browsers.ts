@@ -1,0 +1,141 @@
+// The two ways the benchmarks reach the site: the app in the preview host, and
+// the same Chromium launched the same way with nothing of the app in it.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
+import { findChromium, launchChromium } from '../preview/host/chromium';
+import { type PreviewHost, startPreviewHost } from '../preview/host/host';
+import { parseHostArgs } from '../preview/host/options';
+import { WEB_VIEW_FRAME_NAME } from '../src/platform/preview/protocol';
+
+const { development } = require('../scripts/build-settings') as {
+  development: Record<string, string>;
+};
+
+/** The development salt: the bench site checks signatures with it. */
+export const BENCH_SALT = development.MORVANTA_SIGNATURE_SALT ?? '';
+
+/** Where pages are looked up: the top page, or the web view's frame. */
+export type PageScope = Pick<Page, 'locator'> | Pick<FrameLocator, 'locator'>;
+
+export interface Browsing {
+  readonly page: Page;
+  /** The site's page as this way of browsing shows it. */
+  readonly view: PageScope;
+  close(): Promise<void>;
+}
+
+export interface DirectBrowser extends Browsing {
+  readonly context: BrowserContext;
+}
+
+export interface HostBrowser extends Browsing {
+  readonly host: PreviewHost;
+  /** The host's last messages, for a failure report. */
+  readonly messages: readonly string[];
+}
+
+async function workspace(name: string): Promise<string> {
+  return mkdtemp(path.join(os.tmpdir(), `morvanta-bench-${name}-`));
+}
+
+/** What a browser needs to trust the bench site. */
+export interface SiteTrust {
+  /** PEM certificate, handed to the host with `--trust-cert`. */
+  readonly cert: string;
+  /** Its public-key hash, as Chromium's SPKI list takes it. */
+  readonly spkiHash: string;
+}
+
+/** Chromium with the host's own launch settings and a fresh profile. */
+export async function launchDirect(site: SiteTrust): Promise<DirectBrowser> {
+  const dir = await workspace('direct');
+  let context: BrowserContext;
+  try {
+    context = await launchChromium({
+      executablePath: findChromium(),
+      userDataDir: path.join(dir, 'chromium'),
+      headless: true,
+      cdpPort: undefined,
+      trustedSpkiHashes: [site.spkiHash],
+    });
+  } catch (error) {
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  }
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    view: page,
+    close: async () => {
+      await context.close().catch(() => undefined);
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The environment that points the app at the bench site with the development settings. */
+export function hostEnv(startUrl: string): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    MORVANTA_START_URL: startUrl,
+    MORVANTA_SIGNATURE_SALT: BENCH_SALT,
+    MORVANTA_EXTERNAL_PREFIXES: development.MORVANTA_EXTERNAL_PREFIXES,
+  };
+}
+
+const KEPT_MESSAGES = 20;
+
+/** The preview host, headless, with the bench site as the app's start address. */
+export async function startHost(site: SiteTrust, startUrl: string): Promise<HostBrowser> {
+  const dir = await workspace('host');
+  const certFile = path.join(dir, 'site.pem');
+  await writeFile(certFile, site.cert);
+  const env = hostEnv(startUrl);
+  const parsed = parseHostArgs(
+    [
+      '--headless',
+      '--profile',
+      path.join(dir, 'profile'),
+      '--demo-port',
+      '0',
+      '--trust-cert',
+      certFile,
+    ],
+    env,
+  );
+  if (parsed.help) {
+    throw new Error('unexpected --help');
+  }
+  const messages: string[] = [];
+  const keep = (line: string) => {
+    messages.push(line);
+    if (messages.length > KEPT_MESSAGES) {
+      messages.shift();
+    }
+  };
+  let host: PreviewHost;
+  try {
+    host = await startPreviewHost(parsed.options, { stdout: keep, stderr: keep }, { env });
+  } catch (error) {
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    host,
+    page: host.page,
+    view: host.page.frameLocator(`iframe[name="${WEB_VIEW_FRAME_NAME}"]`),
+    messages,
+    close: async () => {
+      await host.close().catch(() => undefined);
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The page's body once page `k` has loaded and timed itself. */
+export function loadedPage(view: PageScope, k: number): Locator {
+  return view.locator(`body[data-page="${k}"][data-click-to-load]`);
+}

@@ -1,0 +1,37 @@
+// What a Metro bundle is made of: its bytes attributed to npm packages through
+// the source map. Metro writes each module on its own line, so a line counts
+// for the source of its first mapping.
+import path from 'node:path';
+import { type RawSourceMap, SourceMapConsumer } from 'source-map';
+
+export const OWN_CODE = '(own code)';
+export const RUNTIME = '(Metro runtime, unmapped)';
+
+/** The npm package a source file belongs to, or the project's own code. */
+export function packageOf(source: string, root: string): string {
+  const parts = path.resolve(root, source).split(path.sep);
+  const at = parts.lastIndexOf('node_modules');
+  if (at === -1) {
+    return OWN_CODE;
+  }
+  const [scope = '', name = ''] = parts.slice(at + 1);
+  return scope.startsWith('@') ? `${scope}/${name}` : scope;
+}
+
+export function sizeByPackage(code: string, map: unknown, root: string): Map<string, number> {
+  const consumer = new SourceMapConsumer(map as RawSourceMap);
+  const sourceOfLine = new Map<number, string>();
+  consumer.eachMapping(m => {
+    if (m.source !== null && !sourceOfLine.has(m.generatedLine)) {
+      sourceOfLine.set(m.generatedLine, m.source);
+    }
+  });
+  const sizes = new Map<string, number>();
+  code.split('\n').forEach((line, i) => {
+    const source = sourceOfLine.get(i + 1);
+    const name = source === undefined ? RUNTIME : packageOf(source, root);
+    // The line's bytes and its line break.
+    sizes.set(name, (sizes.get(name) ?? 0) + Buffer.byteLength(line) + 1);
+  });
+  return sizes;
+}

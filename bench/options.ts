@@ -1,0 +1,93 @@
+import { parseArgs } from 'node:util';
+
+export const PARTS = ['navigation', 'first-request', 'decisions', 'bundle', 'memory'] as const;
+export type Part = (typeof PARTS)[number];
+
+export interface BenchOptions {
+  readonly parts: readonly Part[];
+  /** Measured link clicks of each side (after the warm-up). */
+  readonly clicks: number;
+  readonly warmup: number;
+  /** Starts of each side for the first-request figure. */
+  readonly runs: number;
+  /** Navigations for the memory figure's second reading. */
+  readonly memoryNavigations: number;
+  readonly output: string;
+}
+
+export const USAGE = `Usage: npm run bench -- [options]
+
+Measures what the app adds to the site it wraps, on loopback, and prints one
+table; the figures also go to bench/results.json.
+
+  --only=PARTS            comma-separated, of: ${PARTS.join(', ')} (default: all)
+  --n=N                   measured link clicks per side (default: 100; the figure needs 50 or more)
+  --warmup=N              unmeasured clicks per side first (default: 10)
+  --runs=N                starts per side for the first request (default: 5)
+  --memory-navigations=N  navigations before the second memory reading (default: 500)
+  --output=FILE           where the JSON goes (default: bench/results.json)
+  -h, --help              this text
+`;
+
+export class BenchUsageError extends Error {}
+
+function count(name: string, value: string | undefined, fallback: number, least: number): number {
+  if (value === undefined) {
+    return fallback;
+  }
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < least) {
+    throw new BenchUsageError(`--${name} takes a whole number of at least ${least}, not ${value}`);
+  }
+  return n;
+}
+
+export function parseBenchArgs(
+  args: readonly string[],
+  defaultOutput: string,
+): BenchOptions | 'help' {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: [...args],
+      strict: true,
+      allowPositionals: false,
+      options: {
+        only: { type: 'string' },
+        n: { type: 'string' },
+        warmup: { type: 'string' },
+        runs: { type: 'string' },
+        'memory-navigations': { type: 'string' },
+        output: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    }));
+  } catch (error) {
+    throw new BenchUsageError((error as Error).message);
+  }
+  if (values.help === true) {
+    return 'help';
+  }
+  const parts =
+    values.only === undefined
+      ? [...PARTS]
+      : values.only
+          .split(',')
+          .map(p => p.trim())
+          .filter(p => p !== '');
+  const unknown = parts.find(p => !(PARTS as readonly string[]).includes(p));
+  if (unknown !== undefined || parts.length === 0) {
+    throw new BenchUsageError(
+      `--only takes parts out of ${PARTS.join(', ')}, not ${JSON.stringify(values.only)}`,
+    );
+  }
+  return {
+    parts: PARTS.filter(p => parts.includes(p)),
+    clicks: count('n', values.n, 100, 1),
+    warmup: count('warmup', values.warmup, 10, 0),
+    runs: count('runs', values.runs, 5, 1),
+    // The first reading is taken after 10: the second must come later.
+    memoryNavigations: count('memory-navigations', values['memory-navigations'], 500, 11),
+    output: values.output ?? defaultOutput,
+  };
+}

@@ -1,0 +1,284 @@
+// `npm run bench`: what the app adds to the site it wraps, measured side by
+// side on loopback. Prints one table and writes the figures as JSON.
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { findChromium } from '../../preview/host/chromium';
+import { type BenchSite, startBenchSite } from '../bench_site';
+import { BENCH_SALT, hostEnv } from '../browsers';
+import { runBundleSize } from '../bundle_size';
+import { runChild } from '../child';
+import type { runDecisionCost } from '../decision_cost';
+import { runFirstRequest } from '../first_request';
+import { runMemory } from '../memory';
+import { runNavigation } from '../navigation';
+import { BenchUsageError, type BenchOptions, type Part, parseBenchArgs, USAGE } from '../options';
+import {
+  bytes,
+  failed,
+  judged,
+  measured,
+  mebibytes,
+  micros,
+  ms,
+  percent,
+  perSecond,
+  ratio,
+  type Row,
+  table,
+  TARGETS,
+} from '../report';
+import { closeAll, closeAllOnSignals, using } from '../resources';
+
+// Entries live in bench/run/, and run-ts keeps __dirname the entry's folder.
+const ROOT = path.resolve(__dirname, '..', '..');
+/** The first memory reading: after the site's first few pages. */
+const EARLY_NAVIGATIONS = 10;
+const TOP_PACKAGES = 8;
+
+type Figures = Record<string, unknown>;
+
+interface PartRun {
+  readonly rows: Row[];
+  readonly figures: Figures;
+}
+
+function log(line: string): void {
+  process.stderr.write(`bench: ${line}\n`);
+}
+
+async function navigation(site: BenchSite, options: BenchOptions): Promise<PartRun> {
+  const r = await runNavigation(site, options.clicks, options.warmup);
+  const note = r.clicks < 50 ? ' (fewer than 50 clicks)' : '';
+  return {
+    figures: { ...r },
+    rows: [
+      measured(`navigation: direct click-to-load median${note}`, ms(r.direct.medianMs)),
+      measured('navigation: host click-to-load median', ms(r.host.medianMs)),
+      judged(
+        'navigation: median ratio host/direct',
+        r.medianRatio,
+        ratio(r.medianRatio),
+        TARGETS.navigationMedianRatio,
+      ),
+      measured('navigation: direct click-to-load p95', ms(r.direct.p95Ms)),
+      measured('navigation: host click-to-load p95', ms(r.host.p95Ms)),
+      judged(
+        'navigation: p95 ratio host/direct',
+        r.p95Ratio,
+        ratio(r.p95Ratio),
+        TARGETS.navigationP95Ratio,
+      ),
+    ],
+  };
+}
+
+async function firstRequest(site: BenchSite, options: BenchOptions): Promise<PartRun> {
+  const r = await runFirstRequest(site, options.runs);
+  return {
+    figures: { ...r },
+    rows: [
+      measured(`first request: direct launch median of ${r.runs}`, ms(r.directMedianMs)),
+      measured(`first request: host start median of ${r.runs}`, ms(r.hostMedianMs)),
+      judged(
+        'first request: ratio host/direct',
+        r.ratio,
+        ratio(r.ratio),
+        TARGETS.firstRequestRatio,
+      ),
+    ],
+  };
+}
+
+async function decisions(): Promise<PartRun> {
+  const r = await runChild<Awaited<ReturnType<typeof runDecisionCost>>>('decision_child.ts', {
+    env: hostEnv('https://127.0.0.1/'),
+  });
+  return {
+    figures: { ...r },
+    rows: [
+      judged(
+        'decisions: per second',
+        r.decisions.perSecond,
+        perSecond(r.decisions.perSecond),
+        TARGETS.decisionsPerSecond,
+      ),
+      measured('decisions: p99 latency', micros(r.decisions.p99Micros)),
+      judged(
+        'signed header sets: per second',
+        r.headers.perSecond,
+        perSecond(r.headers.perSecond),
+        TARGETS.headerSetsPerSecond,
+      ),
+      measured('signed header sets: p99 latency', micros(r.headers.p99Micros)),
+    ],
+  };
+}
+
+async function bundle(): Promise<PartRun> {
+  const r = await runBundleSize(ROOT);
+  const top = r.packages
+    .filter(p => p.app !== p.minimal)
+    .slice(0, TOP_PACKAGES)
+    .map(
+      p =>
+        `${p.name} ${p.app - p.minimal >= 0 ? '+' : ''}${(p.app - p.minimal).toLocaleString(
+          'en-US',
+        )}`,
+    )
+    .join(', ');
+  return {
+    figures: { ...r },
+    rows: [
+      measured('phone bundle: app', bytes(r.app)),
+      measured('phone bundle: minimal web view app', bytes(r.minimal)),
+      judged('phone bundle: ratio app/minimal', r.ratio, ratio(r.ratio), TARGETS.bundleRatio),
+      measured('phone bundle: largest additions (B)', top),
+    ],
+  };
+}
+
+async function memory(site: BenchSite, options: BenchOptions): Promise<PartRun> {
+  const r = await runMemory(site, EARLY_NAVIGATIONS, options.memoryNavigations);
+  const [a, b] = [r.early.navigations, r.late.navigations];
+  return {
+    figures: { ...r },
+    rows: [
+      measured(
+        `memory: host (Node) RSS after ${a} / ${b}`,
+        `${mebibytes(r.early.hostBytes)} / ${mebibytes(r.late.hostBytes)}`,
+      ),
+      judged(
+        'memory: host growth',
+        r.hostGrowthPercent,
+        percent(r.hostGrowthPercent),
+        TARGETS.memoryGrowthPercent,
+      ),
+      measured(
+        `memory: Chromium RSS (${r.late.chromiumProcesses} processes) after ${a} / ${b}`,
+        `${mebibytes(r.early.chromiumBytes)} / ${mebibytes(r.late.chromiumBytes)}`,
+      ),
+      judged(
+        'memory: Chromium growth',
+        r.chromiumGrowthPercent,
+        percent(r.chromiumGrowthPercent),
+        TARGETS.memoryGrowthPercent,
+      ),
+    ],
+  };
+}
+
+const TITLES: Readonly<Record<Part, string>> = {
+  navigation: 'navigation overhead',
+  'first-request': 'first request',
+  decisions: 'decision cost',
+  bundle: 'phone bundle',
+  memory: 'memory',
+};
+
+function chromiumVersion(): string {
+  try {
+    return execFileSync(findChromium(), ['--version'], {
+      encoding: 'utf8',
+      timeout: 10_000,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
+  } catch {
+    return 'unknown';
+  }
+}
+
+async function run(options: BenchOptions): Promise<boolean> {
+  const started = Date.now();
+  const rows: Row[] = [];
+  const figures: Record<string, Figures | { error: string }> = {};
+  const needsSite = options.parts.some(
+    p => p === 'navigation' || p === 'first-request' || p === 'memory',
+  );
+  const site = needsSite ? await startBenchSite(BENCH_SALT) : undefined;
+  const runPart = async (part: Part, work: () => Promise<PartRun>) => {
+    log(`${TITLES[part]}…`);
+    const t0 = Date.now();
+    try {
+      const result = await work();
+      rows.push(...result.rows);
+      figures[part] = result.figures;
+    } catch (error) {
+      rows.push(failed(TITLES[part], error));
+      figures[part] = { error: error instanceof Error ? error.message : String(error) };
+      log(
+        `${TITLES[part]} failed: ${
+          error instanceof Error ? error.stack ?? error.message : String(error)
+        }`,
+      );
+    }
+    log(`${TITLES[part]}: ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  };
+  const parts: Record<Part, () => Promise<PartRun>> = {
+    decisions,
+    bundle,
+    'first-request': () => firstRequest(site as BenchSite, options),
+    navigation: () => navigation(site as BenchSite, options),
+    memory: () => memory(site as BenchSite, options),
+  };
+  const work = async () => {
+    for (const part of options.parts) {
+      await runPart(part, parts[part]);
+    }
+  };
+  if (site === undefined) {
+    await work();
+  } else {
+    await using(Promise.resolve(site), s => s.close(), work);
+  }
+  const seconds = (Date.now() - started) / 1000;
+  process.stdout.write(`\n${table(rows)}\n\n`);
+  const results = {
+    date: new Date(started).toISOString(),
+    seconds,
+    machine: {
+      cpus: os.cpus().length,
+      cpuModel: os.cpus()[0]?.model ?? 'unknown',
+      memoryBytes: os.totalmem(),
+      node: process.version,
+      chromium: chromiumVersion(),
+    },
+    options,
+    rows,
+    figures,
+  };
+  writeFileSync(options.output, `${JSON.stringify(results, null, 2)}\n`);
+  log(`${seconds.toFixed(0)} s; figures in ${path.relative(process.cwd(), options.output)}`);
+  return rows.every(r => !r.value.startsWith('failed'));
+}
+
+function main(): void {
+  let options;
+  try {
+    options = parseBenchArgs(process.argv.slice(2), path.join(ROOT, 'bench', 'results.json'));
+  } catch (error) {
+    if (error instanceof BenchUsageError) {
+      process.stderr.write(`bench: ${error.message}\n\n${USAGE}`);
+      process.exitCode = 2;
+      return;
+    }
+    throw error;
+  }
+  if (options === 'help') {
+    process.stdout.write(USAGE);
+    return;
+  }
+  closeAllOnSignals(signal => log(`${signal}: closing every browser and server`));
+  run(options)
+    .then(ok => {
+      process.exitCode = ok ? 0 : 1;
+    })
+    .catch((error: unknown) => {
+      log(error instanceof Error ? error.stack ?? error.message : String(error));
+      process.exitCode = 1;
+    })
+    .finally(() => closeAll());
+}
+
+main();
