@@ -85,6 +85,8 @@ export async function launchChromium(options: ChromiumOptions): Promise<BrowserC
     // Chromium refuses its sandbox to root only.
     chromiumSandbox: process.getuid?.() !== 0,
     viewport: PHONE_VIEWPORT,
+    // The app's web view lets no script open a window without a user gesture.
+    ignoreDefaultArgs: ['--disable-popup-blocking'],
     // The host shuts Chromium down itself, in order.
     handleSIGINT: false,
     handleSIGTERM: false,

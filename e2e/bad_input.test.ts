@@ -1,0 +1,136 @@
+// Bad input never hangs the host or leaves Chromium running: the app shows
+// the failure or keeps working.
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { createServer } from 'node:net';
+import {
+  eventually,
+  siteEnv,
+  startSession,
+  startTestSite,
+  type TestSite,
+  Workspace,
+} from './support/preview_session';
+
+let workspace: Workspace;
+let site: TestSite;
+
+beforeAll(async () => {
+  workspace = await Workspace.make();
+  site = await startTestSite(workspace, {
+    '/': { kind: 'html', body: '<!doctype html><h1>Home</h1><a id="slow" href="/slow">slow</a>' },
+    '/slow': { kind: 'hang' },
+    '/popups': {
+      kind: 'html',
+      body: `<!doctype html><h1>Popups</h1><a id="after" href="/after">after</a>
+        <button id="burst" onclick="for (var i = 0; i < 100; i++) window.open('/popup?n=' + i)">burst</button>
+        <script>for (var i = 0; i < 100; i++) window.open('/popup?onload=' + i);</script>`,
+    },
+    '/popup': { kind: 'html', body: '<!doctype html><h1>Popup</h1>' },
+    '/after': { kind: 'html', body: '<!doctype html><h1>After</h1>' },
+  });
+});
+
+afterAll(async () => {
+  await site?.close();
+  expect(await workspace.leftovers()).toEqual([]);
+  await workspace.remove();
+});
+
+/** A loopback port with nothing listening on it. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = server.address() as { port: number };
+  await new Promise(resolve => server.close(resolve));
+  return port;
+}
+
+test('a start address that does not parse stops the host before Chromium starts', async () => {
+  await expect(
+    startSession({
+      workspace,
+      env: siteEnv('not an address'),
+      args: ['--trust-cert', site.certFile],
+    }),
+  ).rejects.toThrow(/MORVANTA_START_URL/);
+});
+
+test('a stored address that does not parse: the app shows the failure', async () => {
+  const profileDir = await workspace.sub('profile');
+  await writeFile(
+    path.join(profileDir, 'preferences.json'),
+    JSON.stringify({ morvanta_domain: 'https://[bad' }),
+  );
+  const session = await startSession({
+    workspace,
+    profileDir,
+    env: siteEnv(`${site.origin}/`),
+    args: ['--trust-cert', site.certFile],
+  });
+  try {
+    await session.page.getByText('This site cannot be shown').waitFor();
+  } finally {
+    await session.close();
+  }
+});
+
+test('a site that is down: the error shows and the controls keep working', async () => {
+  const session = await startSession({
+    workspace,
+    env: siteEnv(`https://127.0.0.1:${await closedPort()}/`),
+  });
+  try {
+    await eventually(
+      () => session.stderr.some(line => line.includes('net::ERR_CONNECTION_REFUSED')),
+      'the refused load',
+    );
+    await session.page.getByRole('button', { name: 'Back', exact: true }).click();
+    await session.page.getByText('No back history item', { exact: true }).waitFor();
+  } finally {
+    await session.close();
+  }
+});
+
+test('a page that never finishes loading gives up, and the app goes on', async () => {
+  const session = await startSession({
+    workspace,
+    env: siteEnv(`${site.origin}/`),
+    args: ['--trust-cert', site.certFile],
+    documentTimeoutMs: 1500,
+  });
+  try {
+    await session.view.locator('h1', { hasText: 'Home' }).waitFor();
+    await session.view.locator('#slow').click();
+    await eventually(
+      () => session.stderr.some(line => line.includes('net::ERR_TIMED_OUT')),
+      'the load to time out',
+    );
+    const from = site.server.requests.length;
+    await session.page.getByRole('button', { name: 'Reload', exact: true }).click();
+    await site.server.waitForRequest('/slow', { from });
+  } finally {
+    await session.close();
+  }
+});
+
+test('a page that opens a hundred popups: no window stays and the app keeps working', async () => {
+  const session = await startSession({
+    workspace,
+    env: siteEnv(`${site.origin}/popups`),
+    args: ['--trust-cert', site.certFile],
+  });
+  try {
+    await session.view.locator('h1', { hasText: 'Popups' }).waitFor();
+    await session.view.locator('#burst').click();
+    // One click opens one window: its address is shown in the web view.
+    await session.view.locator('h1', { hasText: 'Popup' }).waitFor();
+    await eventually(() => session.host.context.pages().length === 1, 'the popups to close');
+    await session.page.getByRole('button', { name: 'Back', exact: true }).click();
+    await session.view.locator('h1', { hasText: 'Popups' }).waitFor();
+    await session.view.locator('#after').click();
+    await session.view.locator('h1', { hasText: 'After' }).waitFor();
+  } finally {
+    await session.close();
+  }
+});
