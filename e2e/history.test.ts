@@ -8,6 +8,7 @@ import {
   type TestSite,
   Workspace,
 } from './support/preview_session';
+import { expectSigned } from './support/app_headers';
 
 let workspace: Workspace;
 let site: TestSite;
@@ -78,6 +79,14 @@ test('back and forward move through the pages the web view showed', async () => 
 test('reload loads the current page again, signed as it was', async () => {
   const from = site.server.requests.length;
   await press('Reload');
+  // The phone's web view reloads an entry with the fields it was loaded with.
+  expectSigned(await site.server.waitForRequest('/2', { from }));
+  await showing('Page 2');
+});
+
+test('the device bar offers pull to refresh: it reloads the page', async () => {
+  const from = site.server.requests.length;
+  await session.page.getByRole('button', { name: 'Pull to refresh', exact: true }).click();
   await site.server.waitForRequest('/2', { from });
   await showing('Page 2');
 });
