@@ -10,6 +10,7 @@ jest.mock('react-native-permissions', () => require('react-native-permissions/mo
 jest.mock('react-native-webview', () => require('./mocks/react_native_webview'));
 jest.mock('@react-native-firebase/app', () => require('./mocks/firebase_app'));
 jest.mock('@react-native-firebase/messaging', () => require('./mocks/firebase_messaging'));
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );

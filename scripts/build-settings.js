@@ -5,11 +5,7 @@
 
 const development = require('../config/development.json');
 
-const NAMES = [
-  'MORVANTA_START_URL',
-  'MORVANTA_SIGNATURE_SALT',
-  'MORVANTA_EXTERNAL_PREFIXES',
-];
+const NAMES = ['MORVANTA_START_URL', 'MORVANTA_SIGNATURE_SALT', 'MORVANTA_EXTERNAL_PREFIXES'];
 
 class BuildSettingsError extends Error {}
 

@@ -22,8 +22,21 @@ for (const name of NAMES) {
 const bundle = path.join(outDir, 'index.android.bundle');
 const res = spawnSync(
   'npx',
-  ['react-native', 'bundle', '--platform', 'android', '--dev', 'false', '--entry-file', 'index.js',
-    '--bundle-output', bundle, '--assets-dest', path.join(outDir, 'res'), '--reset-cache'],
+  [
+    'react-native',
+    'bundle',
+    '--platform',
+    'android',
+    '--dev',
+    'false',
+    '--entry-file',
+    'index.js',
+    '--bundle-output',
+    bundle,
+    '--assets-dest',
+    path.join(outDir, 'res'),
+    '--reset-cache',
+  ],
   { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] },
 );
 if (res.status !== 0) {

@@ -18,11 +18,10 @@ function jestStage(name, configArgs) {
     name,
     run() {
       const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'jest-')), 'result.json');
-      const res = spawnSync(
-        'npx',
-        ['jest', ...configArgs, '--json', `--outputFile=${out}`],
-        { cwd: root, stdio: 'inherit' },
-      );
+      const res = spawnSync('npx', ['jest', ...configArgs, '--json', `--outputFile=${out}`], {
+        cwd: root,
+        stdio: 'inherit',
+      });
       if (fs.existsSync(out)) {
         const r = JSON.parse(fs.readFileSync(out, 'utf8'));
         const failedSuites = r.numRuntimeErrorTestSuites ?? 0;
@@ -53,14 +52,32 @@ const exists = p => () => fs.existsSync(path.join(root, p));
 
 const stages = [
   commandStage('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']),
-  commandStage('typecheck-preview', 'npx', ['tsc', '--noEmit', '-p', 'preview'], exists('preview/tsconfig.json')),
-  commandStage('typecheck-demo-site', 'npx', ['tsc', '--noEmit', '-p', 'demo-site'], exists('demo-site/tsconfig.json')),
-  commandStage('typecheck-bench', 'npx', ['tsc', '--noEmit', '-p', 'bench'], exists('bench/tsconfig.json')),
+  commandStage(
+    'typecheck-preview',
+    'npx',
+    ['tsc', '--noEmit', '-p', 'preview'],
+    exists('preview/tsconfig.json'),
+  ),
+  commandStage(
+    'typecheck-demo-site',
+    'npx',
+    ['tsc', '--noEmit', '-p', 'demo-site'],
+    exists('demo-site/tsconfig.json'),
+  ),
+  commandStage(
+    'typecheck-bench',
+    'npx',
+    ['tsc', '--noEmit', '-p', 'bench'],
+    exists('bench/tsconfig.json'),
+  ),
   commandStage('eslint', 'npx', ['eslint', '.', '--max-warnings=0']),
   commandStage('prettier', 'npx', ['prettier', '--check', '.']),
   jestStage('jest', []),
   commandStage('bundle-android', 'node', ['scripts/bundle-android.js']),
-  { ...jestStage('e2e', ['-c', 'e2e/jest.config.js', '--runInBand']), when: exists('e2e/jest.config.js') },
+  {
+    ...jestStage('e2e', ['-c', 'e2e/jest.config.js', '--runInBand']),
+    when: exists('e2e/jest.config.js'),
+  },
 ];
 
 let passed = 0;
@@ -73,7 +90,11 @@ for (const stage of stages) {
   const r = stage.run();
   passed += r.passed;
   failed += r.failed;
-  summary.push(`${stage.ok === false || !r.ok ? 'FAIL' : 'ok  '} ${stage.name}: ${r.passed} passed, ${r.failed} failed`);
+  summary.push(
+    `${stage.ok === false || !r.ok ? 'FAIL' : 'ok  '} ${stage.name}: ${r.passed} passed, ${
+      r.failed
+    } failed`,
+  );
 }
 process.stderr.write(`\n${summary.join('\n')}\n`);
 console.log(`${passed} passed, ${failed} failed`);
