@@ -13,8 +13,10 @@ import { findChromium, launchChromium } from './chromium';
 import { createDocumentFetcher } from './document_fetch';
 import { type BridgeServices, dispatchHostCall } from './host_bridge';
 import { DesktopLauncher } from './launcher';
+import { readOpenedNotification } from './opened_notification';
 import type { HostOptions } from './options';
 import { ensureProfile, PreferencesFile, stableAndroidId } from './profile_store';
+import { type PushService, shellReceiver, startPushService } from './push_service';
 import { serveShell } from './shell_server';
 import { WebViewDriver } from './web_view_driver';
 
@@ -39,6 +41,8 @@ export interface PreviewHost {
   readonly startUrl: string;
   readonly demoSite: DemoSite;
   readonly launcher: DesktopLauncher;
+  /** The push emulator and the installation it delivers to. */
+  readonly push: Pick<PushService, 'sendUrl' | 'port' | 'token' | 'topics'>;
   /** Settles once everything is shut down, however that came about. */
   readonly closed: Promise<void>;
   close(): Promise<void>;
@@ -66,6 +70,20 @@ export async function startPreviewHost(
     // Fails here on unusable settings, before anything is started.
     const given = resolvePreviewSettings(env);
     const ownSite = env.MORVANTA_START_URL === undefined || env.MORVANTA_START_URL === '';
+    const initialMessage =
+      options.openNotification === undefined
+        ? null
+        : await readOpenedNotification(options.openNotification);
+
+    const push = await startPushService({
+      profileDir: options.profileDir,
+      port: options.pushPort,
+      initialMessage,
+      log: line => io.stderr(line),
+    });
+    cleanups.push(() => push.close());
+    io.stderr(`push emulator: ${push.sendUrl}`);
+    io.stderr(`push token: ${push.token}`);
 
     const certificate = await makeLoopbackCertificate();
     const extra = await Promise.all(options.trustCerts.map(file => readFile(file, 'utf8')));
@@ -96,6 +114,7 @@ export async function startPreviewHost(
       buildNumber: options.buildNumber,
       camera: options.camera,
       storage: options.storage,
+      notifications: options.notifications,
     };
     const preferences = new PreferencesFile(path.join(options.profileDir, 'preferences.json'));
     const launcher = new DesktopLauncher(options.launchable, options.openExternal, io.stderr);
@@ -141,6 +160,7 @@ export async function startPreviewHost(
       preferences,
       launcher,
       driver,
+      push,
       io,
       onAppClosed: () => io.stderr('the app closed its screen'),
     };
@@ -154,6 +174,7 @@ export async function startPreviewHost(
     page.on('close', () => {
       close().catch(() => undefined);
     });
+    push.connect(shellReceiver(page));
     await page.goto(`${shell.origin}/`);
 
     return {
@@ -163,6 +184,7 @@ export async function startPreviewHost(
       startUrl,
       demoSite,
       launcher,
+      push,
       closed,
       close,
     };

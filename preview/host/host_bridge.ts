@@ -10,6 +10,7 @@ import type { HeaderFields, LoadRequest } from '../../src/platform/web_view';
 import type { HostIo } from './host';
 import type { DesktopLauncher } from './launcher';
 import type { PreferencesFile } from './profile_store';
+import type { PushService } from './push_service';
 import type { WebViewDriver } from './web_view_driver';
 
 export interface BridgeServices {
@@ -17,6 +18,7 @@ export interface BridgeServices {
   readonly preferences: PreferencesFile;
   readonly launcher: DesktopLauncher;
   readonly driver: WebViewDriver;
+  readonly push: Pick<PushService, 'subscribe' | 'takeInitialMessage'>;
   readonly io: HostIo;
   onAppClosed(): void;
 }
@@ -65,7 +67,7 @@ type Handlers = {
 };
 
 function handlers(services: BridgeServices): Handlers {
-  const { driver, io, launcher, preferences } = services;
+  const { driver, io, launcher, preferences, push } = services;
   return {
     config: () => services.config,
     'preferences.load': () => preferences.load(),
@@ -115,6 +117,11 @@ function handlers(services: BridgeServices): Handlers {
       await driver.goForward();
       return null;
     },
+    'push.subscribe': async params => {
+      await push.subscribe(text(params, 'topic'));
+      return null;
+    },
+    'push.initialMessage': () => push.takeInitialMessage(),
   };
 }
 

@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import type { OperatingSystem } from '../../src/platform/system';
+import type { NotificationAnswer } from '../../src/platform/preview/protocol';
+import { DEFAULT_PUSH_PORT } from '../push/push_defaults';
 
 export type Answer = 'granted' | 'denied';
 
@@ -21,6 +23,11 @@ export interface HostOptions {
   readonly buildNumber: string;
   /** The demo site's port when it is the start address (0: any free one). */
   readonly demoPort: number | undefined;
+  /** The push emulator's port (0: any free one). */
+  readonly pushPort: number;
+  readonly notifications: NotificationAnswer;
+  /** A file holding the message whose notification started the app. */
+  readonly openNotification: string | undefined;
 }
 
 export const DEFAULT_LAUNCHABLE = ['http', 'https', 'mailto', 'tel'];
@@ -53,6 +60,18 @@ Options:
   --build-number N       The build number the app reports (default: ${DEFAULT_BUILD_NUMBER})
   --demo-port N          The demo site's port; the start address keeps it across
                          runs (default: 8443; 0 picks a free one)
+  --push-port N          The push emulator's port on 127.0.0.1; standard error
+                         says where it listens and the installation's token
+                         (default: ${DEFAULT_PUSH_PORT}; 0 picks a free one)
+  --notifications ANSWER granted, denied, not-determined or provisional: the
+                         answer to the notification permission request
+                         (default: granted)
+  --open-notification FILE
+                         Start the app as if by a tap on a notification: FILE
+                         holds the message as a send request's body,
+                         {"message": {"data": {...}, "notification": {...}}}
+                         (the target may be left out); it arrives as the
+                         initial message
   -h, --help             Show this text
 `;
 
@@ -71,6 +90,26 @@ function answer(name: string, value: string | undefined): Answer {
     throw new UsageError(`--${name} takes granted or denied, not ${JSON.stringify(value)}`);
   }
   return value;
+}
+
+const NOTIFICATION_ANSWERS: readonly NotificationAnswer[] = [
+  'granted',
+  'denied',
+  'not-determined',
+  'provisional',
+];
+
+function notificationAnswer(value: string | undefined): NotificationAnswer {
+  if (value === undefined) {
+    return 'granted';
+  }
+  const known = NOTIFICATION_ANSWERS.find(a => a === value);
+  if (known === undefined) {
+    throw new UsageError(
+      `--notifications takes ${NOTIFICATION_ANSWERS.join(', ')}, not ${JSON.stringify(value)}`,
+    );
+  }
+  return known;
 }
 
 function port(name: string, value: string | undefined, lowest: number): number | undefined {
@@ -129,6 +168,9 @@ export function parseHostArgs(
         'trust-cert': { type: 'string', multiple: true },
         'build-number': { type: 'string' },
         'demo-port': { type: 'string' },
+        'push-port': { type: 'string' },
+        notifications: { type: 'string' },
+        'open-notification': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -159,6 +201,12 @@ export function parseHostArgs(
       trustCerts: (values['trust-cert'] ?? []).map(file => path.resolve(cwd, file)),
       buildNumber,
       demoPort: port('demo-port', values['demo-port'], 0),
+      pushPort: port('push-port', values['push-port'], 0) ?? DEFAULT_PUSH_PORT,
+      notifications: notificationAnswer(values.notifications),
+      openNotification:
+        values['open-notification'] === undefined
+          ? undefined
+          : path.resolve(cwd, values['open-notification']),
     },
   };
 }

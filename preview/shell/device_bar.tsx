@@ -1,7 +1,8 @@
 import MaterialIcons from '@react-native-vector-icons/material-icons';
-import type { ComponentProps, ReactElement } from 'react';
+import { type ComponentProps, type ReactElement, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DeviceSnapshot, PreviewDevice } from '../../src/platform/preview/device_state';
+import { NotificationTray, usePushDevice } from './push_controls';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -39,9 +40,14 @@ export function DeviceBar({
   device: PreviewDevice | undefined;
   state: DeviceSnapshot;
 }): ReactElement {
-  const off = device === undefined || state.closed;
+  const [push, pushState] = usePushDevice();
+  const [trayOpen, setTrayOpen] = useState(false);
+  const inForeground = pushState.presence === 'foreground';
+  // Sent home, the app gets neither the back key nor the gesture.
+  const off = device === undefined || state.closed || !inForeground;
   return (
     <View style={styles.bar} accessibilityRole="toolbar" accessibilityLabel="Device">
+      {trayOpen ? <NotificationTray onClose={() => setTrayOpen(false)} /> : null}
       <DeviceButton
         label="Device back"
         icon="arrow-back"
@@ -55,6 +61,20 @@ export function DeviceBar({
         caption={state.refreshing ? 'Refreshing' : 'Pull to refresh'}
         disabled={off || !state.canRefresh}
         onPress={() => device?.pullToRefresh()}
+      />
+      <DeviceButton
+        label={inForeground ? 'Home' : 'Open app'}
+        icon={inForeground ? 'home' : 'apps'}
+        caption={inForeground ? 'Home' : 'Morvanta'}
+        disabled={push === undefined || pushState.presence === 'closed'}
+        onPress={() => (inForeground ? push?.goHome() : push?.openApp())}
+      />
+      <DeviceButton
+        label="Notifications"
+        icon={pushState.tray.length === 0 ? 'notifications-none' : 'notifications-active'}
+        caption={pushState.tray.length === 0 ? 'Tray' : `Tray (${pushState.tray.length})`}
+        disabled={push === undefined}
+        onPress={() => setTrayOpen(open => !open)}
       />
     </View>
   );

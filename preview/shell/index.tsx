@@ -6,6 +6,7 @@ import { installPlatform } from '../../src/platform/platform';
 import { callHost, noParams } from '../../src/platform/preview/bridge';
 import { createPreviewPlatform } from '../../src/platform/preview/preview_platform';
 import { installIconFont } from './fonts';
+import { providePushDevice } from './push_controls';
 import { provideDevice, Shell } from './shell';
 
 const APP_NAME = 'morvanta';
@@ -28,6 +29,7 @@ async function start(): Promise<void> {
   const preview = createPreviewPlatform(config);
   installPlatform(preview.platform);
   provideDevice(preview.device);
+  providePushDevice(preview.push);
   await main();
 }
 

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ApplicationRoot } from '../../src/app/app_root';
 import type { DeviceSnapshot, PreviewDevice } from '../../src/platform/preview/device_state';
 import { DeviceBar } from './device_bar';
+import { BackgroundScreen } from './push_controls';
 
 const idle: DeviceSnapshot = { closed: false, canRefresh: false, refreshing: false };
 
@@ -51,6 +52,7 @@ export function Shell(): ReactElement {
         ) : (
           <ApplicationRoot />
         )}
+        <BackgroundScreen />
       </View>
       <DeviceBar device={current} state={state} />
     </View>

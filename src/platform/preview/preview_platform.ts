@@ -9,6 +9,7 @@ import { PreviewDevice } from './device_state';
 import { previewDigest } from './digest';
 import { createPreviewPreferences } from './preferences';
 import type { PreviewConfig } from './protocol';
+import { PushDevice } from './push_device';
 import { createPreviewPushMessaging } from './push_messaging';
 import { createPreviewSystem } from './system';
 import { createPreviewUrlLauncher } from './url_launcher';
@@ -19,13 +20,17 @@ export interface PreviewPlatform {
   readonly platform: Platform;
   /** What the shell's device bar drives. */
   readonly device: PreviewDevice;
+  /** The Home key, the app entry and the notification tray. */
+  readonly push: PushDevice;
 }
 
 /** Every platform kind for the preview, and the shell's side of the bridge. */
 export function createPreviewPlatform(config: PreviewConfig): PreviewPlatform {
   const system = createPreviewSystem(config.os);
   const report = (error: unknown) => system.console.reportUncaught(error);
+  const push = new PushDevice(report);
   const device = new PreviewDevice(() => {
+    push.screenClosed();
     callHost('app.closed', noParams).catch(report);
   }, report);
 
@@ -48,6 +53,7 @@ export function createPreviewPlatform(config: PreviewConfig): PreviewPlatform {
     decidePermission: async request =>
       active === undefined ? { action: 'deny', resources: [] } : active.decidePermission(request),
     webViewEvent: event => active?.dispatch(event),
+    pushMessage: message => push.receive(message),
   });
 
   const platform: Platform = {
@@ -56,7 +62,7 @@ export function createPreviewPlatform(config: PreviewConfig): PreviewPlatform {
       createPullToRefreshController: (settings, onRefresh) =>
         device.createPullToRefreshController(settings, onRefresh),
     },
-    pushMessaging: createPreviewPushMessaging(),
+    pushMessaging: createPreviewPushMessaging(push, config.notifications),
     permissions: createPreviewPermissions(config),
     preferences: createPreviewPreferences(),
     packageInfo: createPreviewPackageInfo(config),
@@ -66,5 +72,5 @@ export function createPreviewPlatform(config: PreviewConfig): PreviewPlatform {
     system,
     backKey: device.backKey,
   };
-  return { platform, device };
+  return { platform, device, push };
 }

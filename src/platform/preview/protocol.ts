@@ -1,6 +1,7 @@
 // The messages between the preview shell (in Chromium) and its Node host.
 // Types only: both sides import this file, neither imports the other.
 import type { LaunchMode } from '../url_launcher';
+import type { RemoteMessage } from '../push_messaging';
 import type { OperatingSystem } from '../system';
 import type {
   HeaderFields,
@@ -26,7 +27,16 @@ export interface PreviewConfig {
   readonly buildNumber: string;
   readonly camera: 'granted' | 'denied';
   readonly storage: 'granted' | 'denied';
+  readonly notifications: NotificationAnswer;
 }
+
+/** The user's answer to the notification permission request. */
+export type NotificationAnswer = 'granted' | 'denied' | 'not-determined' | 'provisional';
+
+/** Where the shell routed a push message the host handed it. */
+export type PushArrival =
+  | { readonly route: 'foreground'; readonly listeners: number }
+  | { readonly route: 'background'; readonly handled: boolean; readonly inTray: boolean };
 
 export interface WebViewHistory {
   readonly canGoBack: boolean;
@@ -50,6 +60,9 @@ export interface HostMethods {
   'webView.history': { params: Record<string, never>; result: WebViewHistory };
   'webView.goBack': { params: Record<string, never>; result: null };
   'webView.goForward': { params: Record<string, never>; result: null };
+  'push.subscribe': { params: { topic: string }; result: null };
+  /** The message whose notification started the app, once; then null. */
+  'push.initialMessage': { params: Record<string, never>; result: RemoteMessage | null };
 }
 
 export type HostMethod = keyof HostMethods;
@@ -93,6 +106,7 @@ export interface ShellApi {
   decideNavigation(request: WireNavigationRequest): Promise<DecisionAnswer>;
   decidePermission(request: PermissionRequest): Promise<PermissionResponse>;
   webViewEvent(event: WebViewEvent): void;
+  pushMessage(message: RemoteMessage): PushArrival;
 }
 
 export function toNavigationRequest(wire: WireNavigationRequest): NavigationRequest {

@@ -1,0 +1,126 @@
+// The parts of the device that push delivery depends on: the app sent home
+// (and the home screen shown over it), and the notification tray.
+import { type ReactElement, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { PushDevice, PushDeviceSnapshot } from '../../src/platform/preview/push_device';
+
+const idle: PushDeviceSnapshot = { presence: 'foreground', tray: [] };
+
+let device: PushDevice | undefined;
+const deviceListeners = new Set<() => void>();
+
+/** The push device exists once the host has said what the device is. */
+export function providePushDevice(next: PushDevice): void {
+  device = next;
+  for (const listener of deviceListeners) {
+    listener();
+  }
+}
+
+export function usePushDevice(): [PushDevice | undefined, PushDeviceSnapshot] {
+  const [current, setCurrent] = useState(device);
+  const [state, setState] = useState<PushDeviceSnapshot>(device?.current() ?? idle);
+  useEffect(() => {
+    const found = () => setCurrent(device);
+    deviceListeners.add(found);
+    found();
+    return () => {
+      deviceListeners.delete(found);
+    };
+  }, []);
+  useEffect(() => {
+    if (current === undefined) {
+      return undefined;
+    }
+    setState(current.current());
+    return current.subscribe(setState);
+  }, [current]);
+  return [current, state];
+}
+
+/**
+ * Covers the app while it is in the background. The app stays mounted
+ * underneath: it keeps running, as it would on the phone.
+ */
+export function BackgroundScreen(): ReactElement | null {
+  const [, state] = usePushDevice();
+  if (state.presence !== 'background') {
+    return null;
+  }
+  return (
+    <View style={styles.background} accessibilityLabel="Home screen">
+      <Text style={styles.backgroundText}>Morvanta is in the background</Text>
+      <Text style={styles.hint}>Open app in the device bar brings it back</Text>
+    </View>
+  );
+}
+
+/** The pulled-down tray: one entry per notification, each opening the app. */
+export function NotificationTray({ onClose }: { onClose: () => void }): ReactElement {
+  const [current, state] = usePushDevice();
+  const closed = state.presence === 'closed';
+  return (
+    <View style={styles.tray} accessibilityLabel="Notification tray">
+      {state.tray.length === 0 ? (
+        <Text style={styles.empty}>No notifications</Text>
+      ) : (
+        state.tray.map(entry => (
+          <Pressable
+            key={entry.key}
+            accessibilityRole="button"
+            accessibilityLabel={entry.title}
+            accessibilityState={{ disabled: closed }}
+            disabled={closed}
+            onPress={() => {
+              onClose();
+              current?.openNotification(entry.key);
+            }}
+            style={({ pressed }) => [
+              styles.entry,
+              pressed && styles.pressed,
+              closed && styles.disabled,
+            ]}
+          >
+            <Text style={styles.title}>{entry.title}</Text>
+            {entry.body === undefined ? null : <Text style={styles.body}>{entry.body}</Text>}
+          </Pressable>
+        ))
+      )}
+      {closed && state.tray.length > 0 ? (
+        <Text style={styles.empty}>Morvanta was closed: restart the preview to open it</Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#141218',
+  },
+  backgroundText: { color: '#e6e1e5', fontSize: 16 },
+  hint: { color: '#938f99', fontSize: 12, marginTop: 8 },
+  tray: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: '100%',
+    maxHeight: 320,
+    backgroundColor: '#211f26',
+    borderTopWidth: 1,
+    borderTopColor: '#49454f',
+    paddingVertical: 4,
+  },
+  empty: { color: '#938f99', fontSize: 13, padding: 12 },
+  entry: { paddingHorizontal: 16, paddingVertical: 10 },
+  pressed: { backgroundColor: '#2b2930' },
+  disabled: { opacity: 0.4 },
+  title: { color: '#e6e1e5', fontSize: 14, fontWeight: '600' },
+  body: { color: '#cac4d0', fontSize: 13, marginTop: 2 },
+});
