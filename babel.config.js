@@ -11,6 +11,13 @@ module.exports = api => {
   }
   return {
     presets: ['module:@react-native/babel-preset'],
-    plugins: [['transform-inline-environment-variables', { include: NAMES }]],
+    plugins: [
+      ['transform-inline-environment-variables', { include: NAMES }],
+      // Metro does not tree-shake: importing Paper's index would carry every
+      // component of it; this points each import at its own module instead.
+      ...(release
+        ? [['react-native-paper/babel', { mappings: require.resolve('./config/paper_imports') }]]
+        : []),
+    ],
   };
 };

@@ -1,11 +1,12 @@
 // What a Metro bundle is made of: its bytes attributed to npm packages through
-// the source map. Metro writes each module on its own line, so a line counts
-// for the source of its first mapping.
+// the source map. Metro starts each module on a line of its own, so a line
+// counts for the source of its first mapping, and a line without one (a kept
+// licence comment) for the module it stands in.
 import path from 'node:path';
 import { type RawSourceMap, SourceMapConsumer } from 'source-map';
 
 export const OWN_CODE = '(own code)';
-export const RUNTIME = '(Metro runtime, unmapped)';
+export const RUNTIME = '(Metro prelude)';
 
 /** The npm package a source file belongs to, or the project's own code. */
 export function packageOf(source: string, root: string): string {
@@ -27,9 +28,13 @@ export function sizeByPackage(code: string, map: unknown, root: string): Map<str
     }
   });
   const sizes = new Map<string, number>();
+  let current = RUNTIME;
   code.split('\n').forEach((line, i) => {
     const source = sourceOfLine.get(i + 1);
-    const name = source === undefined ? RUNTIME : packageOf(source, root);
+    if (source !== undefined) {
+      current = source.startsWith('__') ? RUNTIME : packageOf(source, root);
+    }
+    const name = current;
     // The line's bytes and its line break.
     sizes.set(name, (sizes.get(name) ?? 0) + Buffer.byteLength(line) + 1);
   });

@@ -43,6 +43,8 @@ function metroBundle(root: string, entry: string, outDir: string, env: NodeJS.Pr
   const args = ['react-native', 'bundle', '--platform', 'android', '--dev', 'false'];
   args.push('--entry-file', entry, '--bundle-output', output);
   args.push('--sourcemap-output', `${output}.map`, '--assets-dest', path.join(outDir, 'res'));
+  // A warm cache would keep transforms made under an older Babel configuration.
+  args.push('--reset-cache');
   return new Promise<Bundle>((resolve, reject) => {
     const child = spawn('npx', args, { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
     const release = hold(async () => {

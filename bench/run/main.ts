@@ -42,6 +42,8 @@ type Figures = Record<string, unknown>;
 interface PartRun {
   readonly rows: Row[];
   readonly figures: Figures;
+  /** Printed below the table. */
+  readonly notes?: readonly string[];
 }
 
 function log(line: string): void {
@@ -118,23 +120,24 @@ async function decisions(): Promise<PartRun> {
 
 async function bundle(): Promise<PartRun> {
   const r = await runBundleSize(ROOT);
-  const top = r.packages
-    .filter(p => p.app !== p.minimal)
-    .slice(0, TOP_PACKAGES)
-    .map(
-      p =>
-        `${p.name} ${p.app - p.minimal >= 0 ? '+' : ''}${(p.app - p.minimal).toLocaleString(
-          'en-US',
-        )}`,
-    )
-    .join(', ');
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+  const top = r.packages.filter(p => p.app !== p.minimal).slice(0, TOP_PACKAGES);
+  const width = Math.max(...top.map(p => p.name.length));
   return {
     figures: { ...r },
     rows: [
       measured('phone bundle: app', bytes(r.app)),
       measured('phone bundle: minimal web view app', bytes(r.minimal)),
       judged('phone bundle: ratio app/minimal', r.ratio, ratio(r.ratio), TARGETS.bundleRatio),
-      measured('phone bundle: largest additions (B)', top),
+    ],
+    notes: [
+      'phone bundle, what the app adds (app − minimal, by package):',
+      ...top.map(
+        p =>
+          `  ${p.name.padEnd(width)}  ${p.app >= p.minimal ? '+' : '−'}${kb(
+            Math.abs(p.app - p.minimal),
+          )}`,
+      ),
     ],
   };
 }
@@ -192,6 +195,7 @@ function chromiumVersion(): string {
 async function run(options: BenchOptions): Promise<boolean> {
   const started = Date.now();
   const rows: Row[] = [];
+  const notes: string[] = [];
   const figures: Record<string, Figures | { error: string }> = {};
   const needsSite = options.parts.some(
     p => p === 'navigation' || p === 'first-request' || p === 'memory',
@@ -203,6 +207,7 @@ async function run(options: BenchOptions): Promise<boolean> {
     try {
       const result = await work();
       rows.push(...result.rows);
+      notes.push(...(result.notes ?? []));
       figures[part] = result.figures;
     } catch (error) {
       rows.push(failed(TITLES[part], error));
@@ -234,6 +239,9 @@ async function run(options: BenchOptions): Promise<boolean> {
   }
   const seconds = (Date.now() - started) / 1000;
   process.stdout.write(`\n${table(rows)}\n\n`);
+  if (notes.length > 0) {
+    process.stdout.write(`${notes.join('\n')}\n\n`);
+  }
   const results = {
     date: new Date(started).toISOString(),
     seconds,
