@@ -88,8 +88,18 @@ export interface SessionOptions {
 
 export async function startSession(options: SessionOptions): Promise<Session> {
   const profileDir = options.profileDir ?? (await options.workspace.sub('profile'));
+  // Free ports only: a preview running on this machine holds the default ones.
   const parsed = parseHostArgs(
-    ['--headless', '--profile', profileDir, '--demo-port', '0', ...(options.args ?? [])],
+    [
+      '--headless',
+      '--profile',
+      profileDir,
+      '--demo-port',
+      '0',
+      '--push-port',
+      '0',
+      ...(options.args ?? []),
+    ],
     options.env,
   );
   if (parsed.help) {
