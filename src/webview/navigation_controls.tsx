@@ -25,47 +25,53 @@ function required(controller: WebViewController | undefined): WebViewController 
   return controller;
 }
 
+interface HistoryStep {
+  readonly can: (controller: WebViewController) => Promise<boolean>;
+  readonly go: (controller: WebViewController) => Promise<void>;
+  readonly emptyMessage: string;
+}
+
+const BACK: HistoryStep = {
+  can: c => c.canGoBack(),
+  go: c => c.goBack(),
+  emptyMessage: NO_BACK_MESSAGE,
+};
+const FORWARD: HistoryStep = {
+  can: c => c.canGoForward(),
+  go: c => c.goForward(),
+  emptyMessage: NO_FORWARD_MESSAGE,
+};
+
+/** Ask, then go; with no such entry say so in a message bar. */
 async function stepOrSay(
-  canStep: () => Promise<boolean>,
-  step: () => Promise<void>,
+  step: HistoryStep,
+  controller: WebViewController | undefined,
   messages: MessageHostApi,
-  text: string,
 ): Promise<void> {
-  if (await canStep()) {
-    await step();
+  const c = required(controller);
+  if (await step.can(c)) {
+    await step.go(c);
     return;
   }
-  messages.show({ text, durationMs: MESSAGE_DURATION_MS, dismissDirection: 'down' });
+  messages.show({
+    text: step.emptyMessage,
+    durationMs: MESSAGE_DURATION_MS,
+    dismissDirection: 'down',
+  });
 }
 
 export function backAction(
   controller: WebViewController | undefined,
   messages: MessageHostApi,
 ): Promise<void> {
-  return Promise.resolve().then(() => {
-    const c = required(controller);
-    return stepOrSay(
-      () => c.canGoBack(),
-      () => c.goBack(),
-      messages,
-      NO_BACK_MESSAGE,
-    );
-  });
+  return stepOrSay(BACK, controller, messages);
 }
 
 export function forwardAction(
   controller: WebViewController | undefined,
   messages: MessageHostApi,
 ): Promise<void> {
-  return Promise.resolve().then(() => {
-    const c = required(controller);
-    return stepOrSay(
-      () => c.canGoForward(),
-      () => c.goForward(),
-      messages,
-      NO_FORWARD_MESSAGE,
-    );
-  });
+  return stepOrSay(FORWARD, controller, messages);
 }
 
 export function reloadAction(controller: WebViewController | undefined): void {
