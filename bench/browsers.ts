@@ -99,10 +99,13 @@ export async function startHost(site: SiteTrust, startUrl: string): Promise<Host
       '--headless',
       '--profile',
       path.join(dir, 'profile'),
-      '--demo-port',
-      '0',
       '--trust-cert',
       certFile,
+      // Free ports: a preview running on this machine holds the default ones.
+      '--demo-port',
+      '0',
+      '--push-port',
+      '0',
     ],
     env,
   );

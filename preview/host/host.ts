@@ -88,6 +88,17 @@ export async function startPreviewHost(
     const certificate = await makeLoopbackCertificate();
     const extra = await Promise.all(options.trustCerts.map(file => readFile(file, 'utf8')));
     const spkiHashes = [certificate.spkiHash, ...extra.map(spkiHashOfPem)];
+    // Chromium takes longest to come up: it starts now, while the site and
+    // the shell are made ready.
+    const launching = launchChromium({
+      executablePath: findChromium(env),
+      userDataDir: path.join(options.profileDir, 'chromium'),
+      headless: options.headless,
+      cdpPort: options.cdpPort,
+      trustedSpkiHashes: spkiHashes,
+    });
+    launching.catch(() => undefined);
+    cleanups.push(() => launching.then(context => context.close()));
 
     const demoSite = await startDemoSite({
       host: '127.0.0.1',
@@ -119,13 +130,7 @@ export async function startPreviewHost(
     const preferences = new PreferencesFile(path.join(options.profileDir, 'preferences.json'));
     const launcher = new DesktopLauncher(options.launchable, options.openExternal, io.stderr);
 
-    const context = await launchChromium({
-      executablePath: findChromium(env),
-      userDataDir: path.join(options.profileDir, 'chromium'),
-      headless: options.headless,
-      cdpPort: options.cdpPort,
-      trustedSpkiHashes: spkiHashes,
-    });
+    const context = await launching;
     let closing: Promise<void> | undefined;
     let markClosed: () => void = () => undefined;
     const closed = new Promise<void>(resolve => {
@@ -135,6 +140,7 @@ export async function startPreviewHost(
       closing ??= runAll(cleanups).then(markClosed);
       return closing;
     };
+    // Once up, the browser closes first again, before the servers it uses.
     cleanups.push(() => context.close());
     context.on('close', () => {
       close().catch(() => undefined);

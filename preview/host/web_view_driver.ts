@@ -626,6 +626,12 @@ export class WebViewDriver {
   // ---- frames and permissions ----
 
   private async frame(): Promise<Frame> {
+    // The frame tree knows a frame that is there at once; a selector wait
+    // costs tens of milliseconds the first time and is for one still to come.
+    const known = this.page.frame({ name: WEB_VIEW_FRAME_NAME });
+    if (known !== null && known.parentFrame() === this.page.mainFrame()) {
+      return known;
+    }
     const handle = await this.page.waitForSelector(`iframe[name="${WEB_VIEW_FRAME_NAME}"]`, {
       state: 'attached',
     });
