@@ -46,6 +46,9 @@ test('--help names every option', () => {
     '--launchable',
     '--open-external',
     '--trust-cert',
+    '--push-port',
+    '--notifications',
+    '--open-notification',
   ]) {
     expect(result.stdout).toContain(option);
   }
@@ -72,6 +75,8 @@ test('standard output holds exactly the app console lines; SIGTERM leaves nothin
       '--profile',
       profile,
       '--demo-port',
+      '0',
+      '--push-port',
       '0',
       '--trust-cert',
       site.certFile,
