@@ -328,7 +328,6 @@ export class WebViewDriver {
     }
     const headers = expected?.headers;
     const decision = await this.decide({ url, headers: headers ?? null, isMainFrame: true });
-    this.trace(`${decision} ${url} ${headers === undefined ? 'without' : 'with'} app headers`);
     if (decision === 'allow') {
       await this.carry(route, request, headers, false);
     } else {
@@ -443,10 +442,16 @@ export class WebViewDriver {
       this.log(`no decision for ${request.url ?? '(no address)'}: ${String(error)}`);
       return 'cancel';
     }
+    const about = `${request.url ?? '(no address)'} ${
+      request.headers === null ? 'without' : 'with'
+    } app headers`;
     if ('error' in answer) {
+      this.trace(`no decision (cancel) ${about}: ${answer.error}`);
       // No decision is no permission.
       return 'cancel';
     }
+    // Here, so that redirect hops, popups and other schemes are reported too.
+    this.trace(`${answer.decision} ${about}`);
     return answer.decision;
   }
 
