@@ -70,6 +70,12 @@ const stages = [
     ['tsc', '--noEmit', '-p', 'bench'],
     exists('bench/tsconfig.json'),
   ),
+  commandStage(
+    'typecheck-soak',
+    'npx',
+    ['tsc', '--noEmit', '-p', 'soak'],
+    exists('soak/tsconfig.json'),
+  ),
   commandStage('eslint', 'npx', ['eslint', '.', '--max-warnings=0']),
   commandStage('prettier', 'npx', ['prettier', '--check', '.']),
   jestStage('jest', []),

@@ -104,18 +104,16 @@ function siteFor(sites: Sites, url: string): Site {
   return site;
 }
 
-/** The request carried exactly the five app fields; `fresh`: its signature verifies now. */
-function checkSigned(got: RecordedRequest, fresh: boolean): void {
+/** The request carried exactly the five app fields, and its signature verifies now. */
+function checkSigned(got: RecordedRequest): void {
   const names = appHeaderNames(got);
   if (names.join() !== APP_HEADERS.join()) {
     throw new CheckFailed(`${got.url} came with [${names.join(', ')}], not the signed set`);
   }
-  if (fresh) {
-    const headers = Object.fromEntries(got.headers.map(([n, v]) => [n.toLowerCase(), v]));
-    const reason = checkSignature(headers, { salt: SALT }).reason;
-    if (reason !== 'ok') {
-      throw new CheckFailed(`${got.url}: signature ${reason}`);
-    }
+  const headers = Object.fromEntries(got.headers.map(([n, v]) => [n.toLowerCase(), v]));
+  const reason = checkSignature(headers, { salt: SALT }).reason;
+  if (reason !== 'ok') {
+    throw new CheckFailed(`${got.url}: signature ${reason}`);
   }
 }
 
@@ -202,7 +200,7 @@ async function followed(
   const from = site.server.requests.length;
   await act();
   const path = pathOf(url);
-  checkSigned(await request(site, path, from), true);
+  checkSigned(await request(site, path, from));
   await showing(session, whereOf(sites, url));
   const count = since(site, from).filter(r => pathOf(r.url) === path).length;
   if (count !== 1) {
@@ -264,7 +262,7 @@ async function httpLink(context: NavigationContext): Promise<NavigationOutcome> 
   if (got.protocol !== 'https') {
     throw new CheckFailed(`${url} was requested over ${got.protocol}`);
   }
-  checkSigned(got, true);
+  checkSigned(got);
   await showing(session, `${site.name}:${path}`);
   const plain = since(site, from).filter(r => r.protocol === 'http');
   if (plain.length > 0) {
@@ -284,8 +282,8 @@ async function redirect(context: NavigationContext): Promise<NavigationOutcome> 
   const { main } = sites.byName;
   const from = main.server.requests.length;
   await click(session, MENU.redirect);
-  checkSigned(await request(main, '/redirect', from), true);
-  checkSigned(await request(main, '/landing', from), true);
+  checkSigned(await request(main, '/redirect', from));
+  checkSigned(await request(main, '/landing', from));
   await showing(session, 'main:/landing');
   return { place: 'menu' };
 }
@@ -316,7 +314,7 @@ async function slow(context: NavigationContext): Promise<NavigationOutcome> {
   const site = siteFor(sites, url);
   const from = site.server.requests.length;
   await click(session, MENU.slow);
-  checkSigned(await request(site, pathOf(url), from), true);
+  checkSigned(await request(site, pathOf(url), from));
   await showing(session, whereOf(sites, url), SLOW_MS + STEP_MS);
   return { place: 'menu' };
 }
@@ -333,7 +331,7 @@ async function failing(
   const site = siteFor(sites, url);
   const from = site.server.requests.length;
   await click(session, id);
-  checkSigned(await request(site, pathOf(url), from), true);
+  checkSigned(await request(site, pathOf(url), from));
   await waitFor(() => shows(session), `the failure of ${url} to show`, timeoutMs);
   return { place: 'elsewhere' };
 }
@@ -369,7 +367,7 @@ async function flood(context: NavigationContext): Promise<NavigationOutcome> {
   const seen = session.stdout.expect(lines, STEP_MS * 2, `flood ${n}`);
   seen.catch(() => undefined);
   await click(session, MENU.flood);
-  checkSigned(await request(main, '/flood', from), true);
+  checkSigned(await request(main, '/flood', from));
   await seen.catch(error => {
     throw new CheckFailed(String(error));
   });
@@ -401,13 +399,17 @@ async function historyMove(
     return { place: (await currentPlace(session)) === undefined ? 'elsewhere' : 'menu' };
   }
   const commits = session.commits;
+  const from = marks(context.sites);
   await press(session, label);
   await waitFor(() => session.commits > commits, `the web view to move (${label})`);
-  return arrived(context);
+  return arrived(context, from);
 }
 
 /** After a move whose destination is not known beforehand: wait for it to settle. */
-async function arrived(context: NavigationContext): Promise<NavigationOutcome> {
+async function arrived(
+  context: NavigationContext,
+  from: ReadonlyMap<Site, number>,
+): Promise<NavigationOutcome> {
   const { session } = context;
   const url = session.lastCommit;
   if (url.startsWith('chrome-error:')) {
@@ -419,8 +421,41 @@ async function arrived(context: NavigationContext): Promise<NavigationOutcome> {
     await sleep(QUIET_MS);
     return { place: (await currentPlace(session)) === undefined ? 'elsewhere' : 'menu' };
   }
+  await askedAgain(site, url, from.get(site) ?? 0);
   await showing(session, whereOf(context.sites, url), SLOW_MS + STEP_MS);
   return { place: 'menu' };
+}
+
+function marks(sites: Sites): Map<Site, number> {
+  return new Map(Object.values(sites.byName).map(site => [site, site.server.requests.length]));
+}
+
+/** Path and query, as the request line shows them. */
+function requestTarget(url: string): string {
+  const parsed = new URL(url);
+  return `${parsed.pathname}${parsed.search}`;
+}
+
+/**
+ * The address was asked for again with the app fields it was last asked for
+ * with: a history move or a reload sends what the entry was shown with.
+ */
+async function askedAgain(site: Site, url: string, from: number): Promise<void> {
+  const wanted = requestTarget(url);
+  const earlier = site.server.requests
+    .slice(0, from)
+    .reverse()
+    .find(r => r.url === wanted);
+  const got = await site.server
+    .waitForRequest(r => r.url === wanted, { from, timeoutMs: SLOW_MS + STEP_MS })
+    .catch(() => {
+      throw new CheckFailed(`no request for ${site.name}:${wanted}`);
+    });
+  const names = appHeaderNames(got).join(', ');
+  const before = earlier === undefined ? undefined : appHeaderNames(earlier).join(', ');
+  if (before !== undefined && names !== before) {
+    throw new CheckFailed(`${wanted} came again with [${names}], first with [${before}]`);
+  }
 }
 
 /** Reload or pull to refresh on a menu page: its address is asked for again, as it was shown. */
@@ -430,7 +465,7 @@ async function reload(context: NavigationContext, label: string): Promise<Naviga
   const site = siteFor(sites, url);
   const from = site.server.requests.length;
   await press(session, label);
-  checkSigned(await request(site, pathOf(url), from, SLOW_MS + STEP_MS), false);
+  await askedAgain(site, url, from);
   await showing(session, whereOf(sites, url), SLOW_MS + STEP_MS);
   return { place: 'menu' };
 }
