@@ -24,6 +24,7 @@ module.exports = {
     '<rootDir>/demo-site',
     '<rootDir>/e2e/support',
     '<rootDir>/preview',
+    '<rootDir>/bench',
   ],
   setupFiles: ['<rootDir>/jest/setup.ts'],
   transformIgnorePatterns: [`node_modules/(?!(${transformed.join('|')})/)`],

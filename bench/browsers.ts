@@ -40,6 +40,11 @@ async function workspace(name: string): Promise<string> {
   return mkdtemp(path.join(os.tmpdir(), `morvanta-bench-${name}-`));
 }
 
+// A browser that has just closed may still be writing to its profile.
+function removeWorkspace(dir: string): Promise<void> {
+  return rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+}
+
 /** What a browser needs to trust the bench site. */
 export interface SiteTrust {
   /** PEM certificate, handed to the host with `--trust-cert`. */
@@ -61,7 +66,7 @@ export async function launchDirect(site: SiteTrust): Promise<DirectBrowser> {
       trustedSpkiHashes: [site.spkiHash],
     });
   } catch (error) {
-    await rm(dir, { recursive: true, force: true });
+    await removeWorkspace(dir);
     throw error;
   }
   const page = context.pages()[0] ?? (await context.newPage());
@@ -71,7 +76,7 @@ export async function launchDirect(site: SiteTrust): Promise<DirectBrowser> {
     view: page,
     close: async () => {
       await context.close().catch(() => undefined);
-      await rm(dir, { recursive: true, force: true });
+      await removeWorkspace(dir);
     },
   };
 }
@@ -123,7 +128,7 @@ export async function startHost(site: SiteTrust, startUrl: string): Promise<Host
   try {
     host = await startPreviewHost(parsed.options, { stdout: keep, stderr: keep }, { env });
   } catch (error) {
-    await rm(dir, { recursive: true, force: true });
+    await removeWorkspace(dir);
     throw error;
   }
   return {
@@ -133,7 +138,7 @@ export async function startHost(site: SiteTrust, startUrl: string): Promise<Host
     messages,
     close: async () => {
       await host.close().catch(() => undefined);
-      await rm(dir, { recursive: true, force: true });
+      await removeWorkspace(dir);
     },
   };
 }

@@ -4,9 +4,27 @@
 type Close = () => Promise<unknown>;
 
 const open = new Set<Close>();
+let stopping = false;
+
+export class StoppedError extends Error {
+  constructor() {
+    super('the run was interrupted');
+    this.name = 'StoppedError';
+  }
+}
+
+/** True once a signal asked the run to stop: nothing new is started then. */
+export function isStopping(): boolean {
+  return stopping;
+}
 
 /** Keeps `close` until the returned release runs it (once). */
 export function hold(close: Close): () => Promise<void> {
+  if (stopping) {
+    // Opened while everything is being closed: close it now, go no further.
+    close().catch(() => undefined);
+    throw new StoppedError();
+  }
   let done: Promise<void> | undefined;
   const release = (): Promise<void> => {
     done ??= (async () => {
@@ -43,7 +61,6 @@ export async function closeAll(): Promise<void> {
 
 /** On Ctrl-C (or a TERM, or the parent leaving) close everything, then exit. */
 export function closeAllOnSignals(onSignal: (signal: string) => void): void {
-  let stopping = false;
   const stop = (signal: string) => {
     if (stopping) {
       return;

@@ -29,7 +29,7 @@ import {
   table,
   TARGETS,
 } from '../report';
-import { closeAll, closeAllOnSignals, using } from '../resources';
+import { closeAll, closeAllOnSignals, isStopping, using } from '../resources';
 
 // Entries live in bench/run/, and run-ts keeps __dirname the entry's folder.
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -229,6 +229,9 @@ async function run(options: BenchOptions): Promise<boolean> {
   };
   const work = async () => {
     for (const part of options.parts) {
+      if (isStopping()) {
+        break;
+      }
       await runPart(part, parts[part]);
     }
   };

@@ -1,0 +1,29 @@
+import { spawn } from 'node:child_process';
+import { descendants, residentBytes, treeResident } from '../process_memory';
+
+test('a child and its own child are found below this process, with their memory', async () => {
+  // sh starts sleep as its child: two levels below this process.
+  const child = spawn('sh', ['-c', 'sleep 30 & wait'], { stdio: 'ignore' });
+  const pid = child.pid ?? -1;
+  let grandchildren: number[] = [];
+  try {
+    for (let i = 0; i < 100 && grandchildren.length === 0; i++) {
+      await new Promise(resolve => setTimeout(resolve, 20));
+      grandchildren = descendants(pid);
+    }
+    expect(grandchildren).toHaveLength(1);
+    expect(descendants(process.pid)).toEqual(expect.arrayContaining([pid, ...grandchildren]));
+    const sleeping = treeResident(process.pid, program => program === 'sleep');
+    expect(sleeping.processes).toBe(1);
+    expect(sleeping.bytes).toBeGreaterThan(0);
+  } finally {
+    for (const grandchild of grandchildren) {
+      process.kill(grandchild, 'SIGKILL');
+    }
+    child.kill('SIGKILL');
+  }
+});
+
+test('a process that is not there has no memory', () => {
+  expect(residentBytes(2 ** 22 + 12345)).toBe(0);
+});
