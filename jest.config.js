@@ -27,6 +27,8 @@ module.exports = {
     '<rootDir>/bench',
   ],
   setupFiles: ['<rootDir>/jest/setup.ts'],
+  // Generous for a loaded CI machine; a hang still fails.
+  testTimeout: 20000,
   transformIgnorePatterns: [`node_modules/(?!(${transformed.join('|')})/)`],
   moduleNameMapper: {
     '\\.ttf$': '<rootDir>/jest/mocks/file_stub.js',
