@@ -22,8 +22,11 @@ export interface BenchSite {
   /** PEM certificate, for `--trust-cert` and the SPKI list. */
   readonly cert: string;
   readonly spkiHash: string;
-  /** Page addresses: `pageUrl(k)` links to `pageUrl(k + 1)`. */
-  pageUrl(k: number): string;
+  /**
+   * Page addresses: `pageUrl(k)` links to `pageUrl(k + 1)`. With `until`,
+   * each page follows that link by itself once loaded, up to page `until`.
+   */
+  pageUrl(k: number, until?: number): string;
   /** The next document request from now on. */
   nextRequest(): Promise<ArrivedRequest>;
   readonly documentRequests: number;
@@ -47,13 +50,25 @@ addEventListener('load', function () {
 });
 </script>`;
 
-function pageHtml(k: number): string {
+// With ?until=N a page follows its own next link once loaded, up to page N:
+// the browser is kept busy without any driver of its own taking part.
+function autoClickScript(k: number, until: number | undefined): string {
+  if (until === undefined || k >= until) {
+    return '';
+  }
+  return `<script>addEventListener('load', function () {
+  setTimeout(function () { document.getElementById('next').click(); }, 20);
+});</script>`;
+}
+
+function pageHtml(k: number, until: number | undefined): string {
+  const query = until === undefined ? '' : `?until=${until}`;
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Page ${k}</title>
 <style>body { font: 16px sans-serif; margin: 16px; } a { display: block; padding: 12px 0; }</style>
-${TIMING_SCRIPT}</head>
+${TIMING_SCRIPT}${autoClickScript(k, until)}</head>
 <body data-page="${k}"><h1>Page ${k}</h1>
-<a id="next" href="/p/${k + 1}">Next page</a>
+<a id="next" href="/p/${k + 1}${query}">Next page</a>
 <a id="home" href="/p/0">First page</a>
 <p>${FILLER}</p></body></html>`;
 }
@@ -65,8 +80,12 @@ export async function startBenchSite(salt: string): Promise<BenchSite> {
 
   const handle = (req: IncomingMessage, res: ServerResponse) => {
     const at = performance.now();
-    const path = (req.url ?? '/').split('?')[0] ?? '/';
+    const url = new URL(req.url ?? '/', 'https://127.0.0.1');
+    const path = url.pathname;
     const match = /^\/p\/(\d{1,6})$/.exec(path);
+    const until = /^\d{1,6}$/.test(url.searchParams.get('until') ?? '')
+      ? Number(url.searchParams.get('until'))
+      : undefined;
     if (match === null) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('Not found');
@@ -84,7 +103,7 @@ export async function startBenchSite(salt: string): Promise<BenchSite> {
       // Every click goes to the network, in both browsers alike.
       'Cache-Control': 'no-store',
     });
-    res.end(pageHtml(Number(match[1])));
+    res.end(pageHtml(Number(match[1]), until));
   };
 
   const listener = await listenOnLoopback(handle, { host: '127.0.0.1', tls: certificate });
@@ -92,7 +111,8 @@ export async function startBenchSite(salt: string): Promise<BenchSite> {
     origin: listener.origin,
     cert: certificate.cert,
     spkiHash: certificate.spkiHash,
-    pageUrl: k => `${listener.origin}/p/${k}`,
+    pageUrl: (k, until) =>
+      `${listener.origin}/p/${k}${until === undefined ? '' : `?until=${until}`}`,
     nextRequest: () => new Promise(resolve => waiting.push(resolve)),
     get documentRequests() {
       return documentRequests;

@@ -5,8 +5,9 @@ import { runChild } from './child';
 import type { SiteTrust } from './browsers';
 
 export interface MemoryJob extends SiteTrust {
-  readonly startUrl: string;
-  /** Navigation counts after which memory is read, ascending. */
+  /** The bench site, "https://127.0.0.1:port". */
+  readonly origin: string;
+  /** The two navigation counts after which memory is read, ascending. */
   readonly checkpoints: readonly number[];
 }
 
@@ -34,7 +35,7 @@ export async function runMemory(
   const job: MemoryJob = {
     cert: site.cert,
     spkiHash: site.spkiHash,
-    startUrl: site.pageUrl(0),
+    origin: site.origin,
     checkpoints: [early, late],
   };
   const [first, second] = await runChild<MemorySnapshot[]>('memory_child.ts', {

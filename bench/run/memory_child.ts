@@ -1,15 +1,18 @@
-// The memory figure's own process: the preview host and the clicks that
-// drive it, nothing else, so that this process's memory is the host's.
+// The memory figure's own process: the preview host and nothing else, so
+// that this process's memory is the host's. The site's pages follow their
+// own links, so no driver call per navigation adds to what is measured.
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { type HostBrowser, startHost } from '../browsers';
-import type { MemoryJob, MemorySnapshot } from '../memory';
 import { answer, childJob } from '../child';
+import type { MemoryJob, MemorySnapshot } from '../memory';
 import { treeResident } from '../process_memory';
 import { closeAllOnSignals, using } from '../resources';
-import { Walk } from '../walk';
 
 const SETTLE_MS = 1000;
+const POLL_MS = 100;
+/** No page change for this long: the walk has stalled. */
+const STALL_MS = 15_000;
 
 async function collectGarbage(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -35,21 +38,48 @@ async function snapshot(host: HostBrowser, navigations: number): Promise<MemoryS
   };
 }
 
+/** The web view's frame, from what the driver already knows: no call to the browser. */
+function webView(page: Page): Frame | undefined {
+  return page.frames().find(f => f.parentFrame() === page.mainFrame());
+}
+
+/** Waits until the web view shows `url`, watching it without sending anything. */
+async function reach(page: Page, url: string): Promise<void> {
+  let last = '';
+  let since = Date.now();
+  for (;;) {
+    const now = webView(page)?.url() ?? '';
+    if (now === url) {
+      return;
+    }
+    if (now !== last) {
+      last = now;
+      since = Date.now();
+    } else if (Date.now() - since > STALL_MS) {
+      throw new Error(`the walk stopped at ${now || '(nothing)'} on its way to ${url}`);
+    }
+    await sleep(POLL_MS);
+  }
+}
+
 async function run(job: MemoryJob): Promise<MemorySnapshot[]> {
+  const [early, late] = job.checkpoints;
+  if (early === undefined || late === undefined || late <= early) {
+    throw new Error(`two ascending checkpoints needed, not ${JSON.stringify(job.checkpoints)}`);
+  }
+  const page = (k: number, until: number) => `${job.origin}/p/${k}?until=${until}`;
   return using(
-    startHost(job, job.startUrl),
+    startHost(job, page(0, early)),
     b => b.close(),
     async host => {
-      const walk = new Walk('host', host);
-      await walk.arrive();
-      const snapshots: MemorySnapshot[] = [];
-      let done = 0;
-      for (const at of job.checkpoints) {
-        await walk.clicks(at - done, false);
-        done = at;
-        snapshots.push(await snapshot(host, at));
-      }
-      return snapshots;
+      await reach(host.page, page(early, early));
+      const first = await snapshot(host, early);
+      // One page-started navigation sets the walk going again, to the second reading.
+      await webView(host.page)?.evaluate(
+        `location.assign(${JSON.stringify(page(early + 1, late))})`,
+      );
+      await reach(host.page, page(late, late));
+      return [first, await snapshot(host, late)];
     },
   );
 }
