@@ -14,6 +14,8 @@ export interface MemoryJob extends SiteTrust {
 export interface MemorySnapshot {
   readonly navigations: number;
   readonly hostBytes: number;
+  /** The host's JavaScript heap in use after a collection: what it keeps. */
+  readonly hostHeapBytes: number;
   readonly chromiumBytes: number;
   readonly chromiumProcesses: number;
 }

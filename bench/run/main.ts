@@ -152,8 +152,12 @@ async function memory(site: BenchSite, options: BenchOptions): Promise<PartRun> 
         `memory: host (Node) RSS after ${a} / ${b}`,
         `${mebibytes(r.early.hostBytes)} / ${mebibytes(r.late.hostBytes)}`,
       ),
+      measured(
+        `memory: host heap in use after ${a} / ${b}`,
+        `${mebibytes(r.early.hostHeapBytes)} / ${mebibytes(r.late.hostHeapBytes)}`,
+      ),
       judged(
-        'memory: host growth',
+        'memory: host (Node) RSS growth',
         r.hostGrowthPercent,
         percent(r.hostGrowthPercent),
         TARGETS.memoryGrowthPercent,
@@ -163,7 +167,7 @@ async function memory(site: BenchSite, options: BenchOptions): Promise<PartRun> 
         `${mebibytes(r.early.chromiumBytes)} / ${mebibytes(r.late.chromiumBytes)}`,
       ),
       judged(
-        'memory: Chromium growth',
+        'memory: Chromium RSS growth',
         r.chromiumGrowthPercent,
         percent(r.chromiumGrowthPercent),
         TARGETS.memoryGrowthPercent,

@@ -33,6 +33,7 @@ async function snapshot(host: HostBrowser, navigations: number): Promise<MemoryS
   return {
     navigations,
     hostBytes: process.memoryUsage().rss,
+    hostHeapBytes: process.memoryUsage().heapUsed,
     chromiumBytes: chromium.bytes,
     chromiumProcesses: chromium.processes,
   };
