@@ -1,15 +1,27 @@
 // Resident memory of the host and its Chromium, and the processes a soak
 // might leave behind. The host runs inside this process, so its memory is
 // this process's.
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Page } from 'playwright-core';
 import { descendants, programOf, treeResident } from '../bench/process_memory';
 import { leftoverProcesses } from '../e2e/support/processes';
 import type { MemoryReading } from './tally';
 
+const SETTLE_MS = 250;
 const isChromium = (program: string) => /chrom/i.test(program);
 // esbuild's service, started by the shell's bundling, ends with this process.
 const isBundler = (program: string) => /esbuild/i.test(program);
 
-export function readMemory(): MemoryReading {
+/** What is kept, not what waits to be collected: both sides collect first. */
+export async function readMemory(page: Page): Promise<MemoryReading> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+  (globalThis as { gc?: () => void }).gc?.();
+  await sleep(SETTLE_MS);
   const chromium = treeResident(process.pid, isChromium);
   return {
     hostBytes: process.memoryUsage().rss,

@@ -98,7 +98,7 @@ export class Soak {
       const env = siteEnv(`${this.sites.byName.main.origin}/`, this.sites.externalPrefixes.join());
       this.pushState.current = `${this.sites.byName.main.origin}/`;
       await this.startSession(profileDir, env);
-      this.tally.startMemory = readMemory();
+      this.tally.startMemory = await readMemory(this.running.page);
       let done = 0;
       for (const event of plan) {
         if (this.stoppedBy !== undefined) {
@@ -110,7 +110,7 @@ export class Soak {
         }
       }
       if (this.stoppedBy === undefined) {
-        this.tally.endMemory = readMemory();
+        this.tally.endMemory = await readMemory(this.running.page);
       }
     } catch (error) {
       this.tally.unexpected(`the soak could not go on: ${describe(error)}`, 'soak');
