@@ -7,10 +7,16 @@ import { type RawSourceMap, SourceMapConsumer } from 'source-map';
 
 export const OWN_CODE = '(own code)';
 export const RUNTIME = '(Metro prelude)';
+/** Metro names some modules (JSON files among them) by no path at all. */
+export const NO_PATH = '(modules without a source path)';
 
 /** The npm package a source file belongs to, or the project's own code. */
 export function packageOf(source: string, root: string): string {
-  const parts = path.resolve(root, source).split(path.sep);
+  const resolved = path.resolve(root, source);
+  if (resolved === path.resolve(root)) {
+    return NO_PATH;
+  }
+  const parts = resolved.split(path.sep);
   const at = parts.lastIndexOf('node_modules');
   if (at === -1) {
     return OWN_CODE;

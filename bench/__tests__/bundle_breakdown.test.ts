@@ -1,5 +1,5 @@
 import { SourceMapGenerator } from 'source-map';
-import { OWN_CODE, packageOf, RUNTIME, sizeByPackage } from '../bundle_breakdown';
+import { NO_PATH, OWN_CODE, packageOf, RUNTIME, sizeByPackage } from '../bundle_breakdown';
 
 const ROOT = '/project';
 
@@ -10,6 +10,7 @@ test.each([
   ['/project/node_modules/a/node_modules/@s/b/x.js', '@s/b'],
   ['/project/src/app/main.tsx', OWN_CODE],
   ['src/app/main.tsx', OWN_CODE],
+  ['.', NO_PATH],
 ])('%s belongs to %s', (source, name) => {
   expect(packageOf(source, ROOT)).toBe(name);
 });
