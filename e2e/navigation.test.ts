@@ -10,7 +10,7 @@ import {
   Workspace,
 } from './support/preview_session';
 import { appHeaderNames, expectSigned } from './support/app_headers';
-import type { RecordedRequest } from './support/recording_server';
+import { headerValues, type RecordedRequest } from './support/recording_server';
 
 let workspace: Workspace;
 let site: TestSite;
@@ -39,10 +39,11 @@ beforeAll(async () => {
       <li><a id="redirect" href="/redirect">redirect</a></li>
       <li><a id="blank" href="/popup-target" target="_blank">blank</a></li>
       <li><a id="camera" href="/camera">camera</a></li></ul>
+      <form method="post" action="/posted"><input name="q" value="1"><button id="post">post</button></form>
       <button id="log" onclick="console.log('m-log'); console.info('m-info'); console.warn('m-warn');
         console.error('m-error'); console.debug('m-debug')">log</button></body></html>`,
   });
-  for (const path of ['/next', '/upgraded', '/landing', '/popup-target']) {
+  for (const path of ['/next', '/upgraded', '/landing', '/popup-target', '/posted']) {
     server.setRoute(path, { kind: 'html', body: simple(path.slice(1)) });
   }
   server.setRoute('/redirect', { kind: 'redirect', location: '/landing' });
@@ -132,6 +133,15 @@ test('the first load carries exactly the five app headers, signed', () => {
 test('a link click is cancelled and loaded again signed, exactly once', async () => {
   const requests = await requestsDuring(() => session.view.locator('#next').click(), 'next');
   expect(paths(requests)).toEqual(['https /next']);
+  expectSigned(requests[0] as RecordedRequest);
+  // The page's own referrer, as on the phone: never the shell's.
+  expect(headerValues(requests[0] as RecordedRequest, 'referer')).toEqual([`${site.origin}/`]);
+  await goHome();
+});
+
+test('a form post is cancelled and loaded again as a signed GET, exactly once', async () => {
+  const requests = await requestsDuring(() => session.view.locator('#post').click(), 'posted');
+  expect(requests.map(r => `${r.method} ${r.url}`)).toEqual(['GET /posted']);
   expectSigned(requests[0] as RecordedRequest);
   await goHome();
 });

@@ -132,6 +132,8 @@ export class WebViewDriver {
   private expected: Expected[] = [];
   /** Navigations whose answer is still being worked out. */
   private readonly answering = new Set<Promise<void>>();
+  /** Loads the app issued that a paused navigation of the page carried on in its place. */
+  private readonly carriedOn = new WeakSet<Expected>();
   /** The header fields each address was last shown with, for history moves and reloads. */
   private shownWith = new Map<string, HeaderFields | undefined>();
   /** A history move the host started: the next navigation of the iframe is it. */
@@ -221,12 +223,14 @@ export class WebViewDriver {
       throw new Error(`not an address: ${request.url}`);
     }
     if (WEB_SCHEMES.has(protocol)) {
-      this.expect(
+      const expected = this.expect(
         { url: request.url, headers: request.headers },
         { decided: true, isReload: false },
       );
       await this.afterAnswers();
-      await this.setFrameSource(request.url);
+      if (!this.carriedOn.has(expected)) {
+        await this.setFrameSource(request.url);
+      }
       return;
     }
     // These never reach the route: decide them here, as the route would.
@@ -330,8 +334,49 @@ export class WebViewDriver {
     const decision = await this.decide({ url, headers: headers ?? null, isMainFrame: true });
     if (decision === 'allow') {
       await this.carry(route, request, headers, false);
+      return;
+    }
+    const reissued = expected === undefined ? this.reissuedDuring(request) : undefined;
+    if (reissued !== undefined) {
+      await this.carryOn(route, request, reissued);
+      return;
+    }
+    // 'aborted' keeps the page and shows no error page.
+    await route.abort('aborted');
+  }
+
+  /**
+   * The app's load of exactly this address, issued while deciding it. Only a
+   * plain GET can stand in for it: a form's POST is no load of the address.
+   */
+  private reissuedDuring(request: Request): Expected | undefined {
+    if (request.method() !== 'GET' || request.postDataBuffer() !== null) {
+      return undefined;
+    }
+    const url = request.url();
+    const index = this.expected.findIndex(e => e.decided && e.url === url);
+    if (index === -1) {
+      return undefined;
+    }
+    const [found] = this.expected.splice(index, 1);
+    return found;
+  }
+
+  /**
+   * Cancelling the paused navigation and loading its address again costs a
+   * second navigation; the paused one becomes the app's load instead, with
+   * exactly the app's fields, decided as the app's load would be.
+   */
+  private async carryOn(route: Route, request: Request, load: Expected): Promise<void> {
+    this.carriedOn.add(load);
+    const decision = await this.decide({
+      url: load.url,
+      headers: load.headers ?? null,
+      isMainFrame: true,
+    });
+    if (decision === 'allow') {
+      await this.carry(route, request, load.headers, false);
     } else {
-      // 'aborted' keeps the page and shows no error page.
       await route.abort('aborted');
     }
   }
@@ -506,10 +551,12 @@ export class WebViewDriver {
     clearTimeout(timer);
   }
 
-  private expect(load: Load, how: { decided: boolean; isReload: boolean }): void {
+  private expect(load: Load, how: { decided: boolean; isReload: boolean }): Expected {
     const now = Date.now();
     this.expected = this.expected.filter(e => now - e.at < EXPECTED_FOR_MS);
-    this.expected.push({ ...load, key: requestKey(load.url), at: now, ...how });
+    const expected: Expected = { ...load, key: requestKey(load.url), at: now, ...how };
+    this.expected.push(expected);
+    return expected;
   }
 
   private takeExpected(url: string): Expected | undefined {
