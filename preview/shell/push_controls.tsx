@@ -1,42 +1,18 @@
 // The parts of the device that push delivery depends on: the app sent home
 // (and the home screen shown over it), and the notification tray.
-import { type ReactElement, useEffect, useState } from 'react';
+import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { deviceSlot } from './device_slot';
 import type { PushDevice, PushDeviceSnapshot } from '../../src/platform/preview/push_device';
 
 const idle: PushDeviceSnapshot = { presence: 'foreground', tray: [] };
 
-let device: PushDevice | undefined;
-const deviceListeners = new Set<() => void>();
+const slot = deviceSlot<PushDevice, PushDeviceSnapshot>(idle);
 
-/** The push device exists once the host has said what the device is. */
-export function providePushDevice(next: PushDevice): void {
-  device = next;
-  for (const listener of deviceListeners) {
-    listener();
-  }
-}
+/** The device exists once the host has said what it is. */
+export const providePushDevice = slot.provide;
 
-export function usePushDevice(): [PushDevice | undefined, PushDeviceSnapshot] {
-  const [current, setCurrent] = useState(device);
-  const [state, setState] = useState<PushDeviceSnapshot>(device?.current() ?? idle);
-  useEffect(() => {
-    const found = () => setCurrent(device);
-    deviceListeners.add(found);
-    found();
-    return () => {
-      deviceListeners.delete(found);
-    };
-  }, []);
-  useEffect(() => {
-    if (current === undefined) {
-      return undefined;
-    }
-    setState(current.current());
-    return current.subscribe(setState);
-  }, [current]);
-  return [current, state];
-}
+export const usePushDevice = slot.useSlot;
 
 /**
  * Covers the app while it is in the background. The app stays mounted

@@ -1,5 +1,6 @@
-import { type ReactElement, useEffect, useState } from 'react';
+import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { deviceSlot } from './device_slot';
 import { ApplicationRoot } from '../../src/app/app_root';
 import type { DeviceSnapshot, PreviewDevice } from '../../src/platform/preview/device_state';
 import { DeviceBar } from './device_bar';
@@ -7,37 +8,12 @@ import { BackgroundScreen } from './push_controls';
 
 const idle: DeviceSnapshot = { closed: false, canRefresh: false, refreshing: false };
 
-let device: PreviewDevice | undefined;
-const deviceListeners = new Set<() => void>();
+const slot = deviceSlot<PreviewDevice, DeviceSnapshot>(idle);
 
 /** The device exists once the host has said what it is. */
-export function provideDevice(next: PreviewDevice): void {
-  device = next;
-  for (const listener of deviceListeners) {
-    listener();
-  }
-}
+export const provideDevice = slot.provide;
 
-function useDevice(): [PreviewDevice | undefined, DeviceSnapshot] {
-  const [current, setCurrent] = useState(device);
-  const [state, setState] = useState<DeviceSnapshot>(device?.current() ?? idle);
-  useEffect(() => {
-    const found = () => setCurrent(device);
-    deviceListeners.add(found);
-    found();
-    return () => {
-      deviceListeners.delete(found);
-    };
-  }, []);
-  useEffect(() => {
-    if (current === undefined) {
-      return undefined;
-    }
-    setState(current.current());
-    return current.subscribe(setState);
-  }, [current]);
-  return [current, state];
-}
+const useDevice = slot.useSlot;
 
 /** The phone's screen: the app (empty until it starts), then the device bar. */
 export function Shell(): ReactElement {
