@@ -481,3 +481,112 @@ describe('pull to refresh', () => {
     expect(webView().props.pullToRefreshEnabled).toBe(true);
   });
 });
+
+describe('redirect chains', () => {
+  /** The policy's answer to a navigation without headers: load it again, signed. */
+  function reissueSigned(handlers: Handlers): void {
+    handlers.shouldOverrideUrlLoading.mockImplementation(async (ctl, request) => {
+      await ctl.loadRequest({ url: request.url ?? '', headers: SIGNED });
+      return 'cancel';
+    });
+  }
+
+  /**
+   * The server redirects the load last issued to `url`: the hop comes as a
+   * navigation the page started. True when the adapter issued it again (on
+   * iOS the re-issued load is then reported back as the adapter's own).
+   */
+  async function redirect(ctx: Setup, os: OperatingSystem, url: string): Promise<boolean> {
+    const before = ctx.webView().props.source;
+    expect(shouldStart(ctx.webView(), url, { navigationType: 'other' })).toBe(false);
+    await settle();
+    if (ctx.webView().props.source === before) {
+      return false;
+    }
+    if (os === 'ios') {
+      expect(shouldStart(ctx.webView(), url, { navigationType: 'other' })).toBe(true);
+    }
+    return true;
+  }
+
+  async function redirects(ctx: Setup, os: OperatingSystem, count: number): Promise<number> {
+    for (let hop = 1; hop <= count; hop++) {
+      if (!(await redirect(ctx, os, `https://loop.test/${hop % 2}?hop=${hop}`))) {
+        return hop;
+      }
+    }
+    return count + 1;
+  }
+
+  it.each([
+    ['android', -310],
+    ['ios', -1007],
+  ] as const)('that loop stop at the 21st hop with one load error on %s', async (os, code) => {
+    const ctx = setup(os);
+    reissueSigned(ctx.handlers);
+
+    const stoppedAt = await redirects(ctx, os, 25);
+
+    expect(stoppedAt).toBe(21);
+    expect(ctx.handlers.shouldOverrideUrlLoading).toHaveBeenCalledTimes(20);
+    expect(ctx.handlers.onReceivedError.mock.calls.map(call => call.slice(1))).toEqual([
+      ['https://loop.test/1?hop=21', code, 'Too many redirects'],
+    ]);
+
+    // The user goes on: a click on the page shown starts a new chain.
+    expect(shouldStart(ctx.webView(), 'https://site.test/other')).toBe(false);
+    await settle();
+    expect(ctx.handlers.shouldOverrideUrlLoading).toHaveBeenCalledTimes(21);
+    expect(ctx.webView().props.source).toMatchObject({ uri: 'https://site.test/other' });
+  });
+
+  it('that end in a page are followed, and the page ends the chain', async () => {
+    const ctx = setup('ios');
+    reissueSigned(ctx.handlers);
+
+    expect(await redirects(ctx, 'ios', 5)).toBe(6);
+    fire(ctx.webView(), 'onLoadEnd', { nativeEvent: { url: 'https://loop.test/1?hop=5' } });
+    // A click, then a full chain of its own: 5 earlier hops are not counted.
+    expect(await redirect(ctx, 'ios', 'https://site.test/next')).toBe(true);
+    expect(await redirects(ctx, 'ios', 20)).toBe(21);
+
+    expect(ctx.handlers.shouldOverrideUrlLoading).toHaveBeenCalledTimes(26);
+    expect(ctx.handlers.onReceivedError).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a load the app issues', (ctl: WebViewController) => ctl.loadRequest({ url: START })],
+    ['a reload', (ctl: WebViewController) => ctl.reload()],
+  ])('start anew with %s', async (_name, start) => {
+    const ctx = setup('android');
+    reissueSigned(ctx.handlers);
+    expect(await redirects(ctx, 'android', 15)).toBe(16);
+
+    await act(() => start(ctx.controller()));
+    expect(await redirects(ctx, 'android', 20)).toBe(21);
+    expect(ctx.handlers.onReceivedError).not.toHaveBeenCalled();
+  });
+
+  it.each(['android', 'ios'] as const)(
+    'never count clicks after a finished page on %s',
+    async os => {
+      const ctx = setup(os);
+      reissueSigned(ctx.handlers);
+      fire(ctx.webView(), 'onLoadEnd', { nativeEvent: { url: START } });
+
+      for (let click = 1; click <= 25; click++) {
+        const url = `https://site.test/page/${click}`;
+        expect(await redirect(ctx, os, url)).toBe(true);
+        fire(ctx.webView(), 'onLoadEnd', { nativeEvent: { url } });
+      }
+      // Clicks the policy only cancels (an external-only address) load nothing.
+      ctx.handlers.shouldOverrideUrlLoading.mockResolvedValue('cancel');
+      for (let click = 1; click <= 25; click++) {
+        expect(await redirect(ctx, os, 'https://pay.example/checkout')).toBe(false);
+      }
+
+      expect(ctx.handlers.shouldOverrideUrlLoading).toHaveBeenCalledTimes(50);
+      expect(ctx.handlers.onReceivedError).not.toHaveBeenCalled();
+    },
+  );
+});

@@ -19,6 +19,11 @@ import type {
 import { schemeOf, webOriginOf } from './address_text';
 import { OwnLoads } from './own_loads';
 import { type PageResource, parsePageMessage, settleScript } from './page_bridge';
+import {
+  RedirectChain,
+  TOO_MANY_REDIRECTS_DESCRIPTION,
+  tooManyRedirectsCode,
+} from './redirect_chain';
 
 export type WebViewHandle = Pick<
   LibraryWebView,
@@ -122,6 +127,9 @@ interface NavigationState {
 export class WebViewSession {
   readonly controller: WebViewController;
   private readonly ownLoads = new OwnLoads();
+  private readonly redirects = new RedirectChain();
+  // Decisions under way: a load issued meanwhile re-issues a navigation.
+  private deciding = 0;
   // Android's web view never asks about loads the app issued, so recording
   // them there would only leave entries that a later page navigation to the
   // same address could match.
@@ -136,10 +144,15 @@ export class WebViewSession {
     this.recordsOwnLoads = options.os !== 'android';
     this.decidesNavigations = options.settings.common.useShouldOverrideUrlLoading;
     this.recordOwnLoad(initialRequest.url);
+    this.redirects.begin();
     this.source = nextSource(undefined, initialRequest);
     this.controller = {
       loadRequest: request => this.load(request),
-      reload: async () => this.requireView().reload(),
+      reload: async () => {
+        const view = this.requireView();
+        this.redirects.begin();
+        view.reload();
+      },
       getUrl: async () => this.navigation.url,
       canGoBack: async () => this.navigation.canGoBack,
       canGoForward: async () => this.navigation.canGoForward,
@@ -194,12 +207,26 @@ export class WebViewSession {
     // The decision is asynchronous and the answer is due now: cancel, and
     // make the load again if the app allows it.
     const url = presentUrl(request.url);
+    if (!this.redirects.admit()) {
+      // Past the redirect limit the load fails, as the web view's own would.
+      const code = tooManyRedirectsCode(this.options.os);
+      this.emit(handlers =>
+        handlers.onReceivedError(this.controller, url, code, TOO_MANY_REDIRECTS_DESCRIPTION),
+      );
+      return false;
+    }
+    const asked = { url, headers: undefined, isMainFrame: true };
+    this.deciding += 1;
     this.run(async () => {
-      const decision = await this.options
-        .handlers()
-        .shouldOverrideUrlLoading(this.controller, { url, headers: undefined, isMainFrame: true });
-      if (decision === 'allow' && url !== undefined) {
-        this.issue({ url });
+      try {
+        const decision = await this.options
+          .handlers()
+          .shouldOverrideUrlLoading(this.controller, asked);
+        if (decision === 'allow' && url !== undefined) {
+          this.issue({ url });
+        }
+      } finally {
+        this.deciding -= 1;
       }
     });
     return false;
@@ -210,6 +237,12 @@ export class WebViewSession {
   };
 
   readonly onLoadEnd = ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent): void => {
+    // Only a page that finished ends a chain of redirects; the library also
+    // ends a failed load this way. Progress is no sign: it completes as well
+    // when a navigation is cancelled.
+    if (!('code' in nativeEvent)) {
+      this.redirects.end();
+    }
     this.emit(handlers => handlers.onLoadStop(this.controller, presentUrl(nativeEvent.url)));
   };
 
@@ -302,6 +335,11 @@ export class WebViewSession {
 
   private issue(request: LoadRequest): void {
     const view = this.requireView();
+    if (this.deciding > 0) {
+      this.redirects.carryOn();
+    } else {
+      this.redirects.begin();
+    }
     if (request.url === this.navigation.url) {
       // Both library ports skip a source whose address is the one shown.
       view.reload();
