@@ -1,4 +1,4 @@
-import { parseArgs } from 'node:util';
+import { parseOptions, UsageError, wholeNumber } from '../preview/command_line';
 
 export const PARTS = ['navigation', 'first-request', 'decisions', 'bundle', 'memory'] as const;
 export type Part = (typeof PARTS)[number];
@@ -29,42 +29,21 @@ table; the figures also go to bench/results.json.
   -h, --help              this text
 `;
 
-export class BenchUsageError extends Error {}
-
-function count(name: string, value: string | undefined, fallback: number, least: number): number {
-  if (value === undefined) {
-    return fallback;
-  }
-  const n = Number(value);
-  if (!/^\d+$/.test(value) || n < least) {
-    throw new BenchUsageError(`--${name} takes a whole number of at least ${least}, not ${value}`);
-  }
-  return n;
-}
+export { UsageError as BenchUsageError };
 
 export function parseBenchArgs(
   args: readonly string[],
   defaultOutput: string,
 ): BenchOptions | 'help' {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      args: [...args],
-      strict: true,
-      allowPositionals: false,
-      options: {
-        only: { type: 'string' },
-        n: { type: 'string' },
-        warmup: { type: 'string' },
-        runs: { type: 'string' },
-        'memory-navigations': { type: 'string' },
-        output: { type: 'string' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    }));
-  } catch (error) {
-    throw new BenchUsageError((error as Error).message);
-  }
+  const values = parseOptions(args, {
+    only: { type: 'string' },
+    n: { type: 'string' },
+    warmup: { type: 'string' },
+    runs: { type: 'string' },
+    'memory-navigations': { type: 'string' },
+    output: { type: 'string' },
+    help: { type: 'boolean', short: 'h' },
+  });
   if (values.help === true) {
     return 'help';
   }
@@ -77,17 +56,17 @@ export function parseBenchArgs(
           .filter(p => p !== '');
   const unknown = parts.find(p => !(PARTS as readonly string[]).includes(p));
   if (unknown !== undefined || parts.length === 0) {
-    throw new BenchUsageError(
+    throw new UsageError(
       `--only takes parts out of ${PARTS.join(', ')}, not ${JSON.stringify(values.only)}`,
     );
   }
   return {
     parts: PARTS.filter(p => parts.includes(p)),
-    clicks: count('n', values.n, 100, 1),
-    warmup: count('warmup', values.warmup, 10, 0),
-    runs: count('runs', values.runs, 5, 1),
+    clicks: wholeNumber('n', values.n, 100, 1),
+    warmup: wholeNumber('warmup', values.warmup, 10, 0),
+    runs: wholeNumber('runs', values.runs, 5, 1),
     // The first reading is taken after 10: the second must come later.
-    memoryNavigations: count('memory-navigations', values['memory-navigations'], 500, 11),
+    memoryNavigations: wholeNumber('memory-navigations', values['memory-navigations'], 500, 11),
     output: values.output ?? defaultOutput,
   };
 }

@@ -1,4 +1,4 @@
-import { parseArgs } from 'node:util';
+import { parseOptions, UsageError, wholeNumber } from '../preview/command_line';
 
 export interface SoakOptions {
   readonly navigations: number;
@@ -31,46 +31,25 @@ same profile, and prints what it saw. Nothing leaves the machine.
   -h, --help        this text
 `;
 
-export class SoakUsageError extends Error {}
-
-function count(name: string, value: string | undefined, fallback: number, least: number): number {
-  if (value === undefined) {
-    return fallback;
-  }
-  const n = Number(value);
-  if (!/^\d+$/.test(value) || !Number.isSafeInteger(n) || n < least) {
-    throw new SoakUsageError(`--${name} takes a whole number of at least ${least}, not ${value}`);
-  }
-  return n;
-}
+export { UsageError as SoakUsageError };
 
 export function parseSoakArgs(args: readonly string[]): SoakOptions | 'help' {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      args: [...args],
-      strict: true,
-      allowPositionals: false,
-      options: {
-        navigations: { type: 'string' },
-        pushes: { type: 'string' },
-        restarts: { type: 'string' },
-        'time-limit': { type: 'string' },
-        seed: { type: 'string' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    }));
-  } catch (error) {
-    throw new SoakUsageError((error as Error).message);
-  }
+  const values = parseOptions(args, {
+    navigations: { type: 'string' },
+    pushes: { type: 'string' },
+    restarts: { type: 'string' },
+    'time-limit': { type: 'string' },
+    seed: { type: 'string' },
+    help: { type: 'boolean', short: 'h' },
+  });
   if (values.help === true) {
     return 'help';
   }
   return {
-    navigations: count('navigations', values.navigations, DEFAULTS.navigations, 1),
-    pushes: count('pushes', values.pushes, DEFAULTS.pushes, 0),
-    restarts: count('restarts', values.restarts, DEFAULTS.restarts, 0),
-    timeLimitSeconds: count('time-limit', values['time-limit'], DEFAULTS.timeLimitSeconds, 1),
-    seed: count('seed', values.seed, DEFAULTS.seed, 0),
+    navigations: wholeNumber('navigations', values.navigations, DEFAULTS.navigations, 1),
+    pushes: wholeNumber('pushes', values.pushes, DEFAULTS.pushes, 0),
+    restarts: wholeNumber('restarts', values.restarts, DEFAULTS.restarts, 0),
+    timeLimitSeconds: wholeNumber('time-limit', values['time-limit'], DEFAULTS.timeLimitSeconds, 1),
+    seed: wholeNumber('seed', values.seed, DEFAULTS.seed, 0),
   };
 }

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { parseArgs } from 'node:util';
+import { parseOptions, UsageError } from '../command_line';
 import type { OperatingSystem } from '../../src/platform/system';
 import type { NotificationAnswer } from '../../src/platform/preview/protocol';
 import { DEFAULT_PUSH_PORT } from '../push/push_defaults';
@@ -75,12 +75,7 @@ Options:
   -h, --help             Show this text
 `;
 
-export class UsageError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'UsageError';
-  }
-}
+export { UsageError };
 
 function answer(name: string, value: string | undefined): Answer {
   if (value === undefined) {
@@ -149,34 +144,24 @@ export function parseHostArgs(
   env: NodeJS.ProcessEnv = process.env,
   cwd: string = process.cwd(),
 ): ParsedArgs {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      args: [...args],
-      strict: true,
-      allowPositionals: false,
-      options: {
-        profile: { type: 'string' },
-        headless: { type: 'boolean' },
-        'cdp-port': { type: 'string' },
-        platform: { type: 'string' },
-        emulator: { type: 'boolean' },
-        camera: { type: 'string' },
-        storage: { type: 'string' },
-        launchable: { type: 'string' },
-        'open-external': { type: 'boolean' },
-        'trust-cert': { type: 'string', multiple: true },
-        'build-number': { type: 'string' },
-        'demo-port': { type: 'string' },
-        'push-port': { type: 'string' },
-        notifications: { type: 'string' },
-        'open-notification': { type: 'string' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    }));
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
+  const values = parseOptions(args, {
+    profile: { type: 'string' },
+    headless: { type: 'boolean' },
+    'cdp-port': { type: 'string' },
+    platform: { type: 'string' },
+    emulator: { type: 'boolean' },
+    camera: { type: 'string' },
+    storage: { type: 'string' },
+    launchable: { type: 'string' },
+    'open-external': { type: 'boolean' },
+    'trust-cert': { type: 'string', multiple: true },
+    'build-number': { type: 'string' },
+    'demo-port': { type: 'string' },
+    'push-port': { type: 'string' },
+    notifications: { type: 'string' },
+    'open-notification': { type: 'string' },
+    help: { type: 'boolean', short: 'h' },
+  });
   if (values.help === true) {
     return { help: true };
   }

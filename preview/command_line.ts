@@ -1,0 +1,38 @@
+// Strict command lines for the preview's tools (host, bench, soak): an
+// unknown option or a bad value is a usage error, never a guess.
+import { parseArgs } from 'node:util';
+
+export class UsageError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UsageError';
+  }
+}
+
+type OptionsConfig = NonNullable<NonNullable<Parameters<typeof parseArgs>[0]>['options']>;
+
+/** Named options only; `parseArgs`'s own complaints become usage errors. */
+export function parseOptions<O extends OptionsConfig>(args: readonly string[], options: O) {
+  try {
+    return parseArgs({ args: [...args], strict: true, allowPositionals: false, options }).values;
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+}
+
+/** A whole number of at least `least`, or `fallback` when the option is absent. */
+export function wholeNumber(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  least: number,
+): number {
+  if (value === undefined) {
+    return fallback;
+  }
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || !Number.isSafeInteger(n) || n < least) {
+    throw new UsageError(`--${name} takes a whole number of at least ${least}, not ${value}`);
+  }
+  return n;
+}
