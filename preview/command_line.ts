@@ -36,3 +36,30 @@ export function wholeNumber(
   }
   return n;
 }
+
+/**
+ * The options, or `undefined` once the usage has been printed: on `--help`
+ * to standard output, after a usage error to standard error with exit code 2.
+ */
+export function optionsOrUsage<T>(
+  tool: string,
+  usage: string,
+  parse: () => T | 'help',
+): T | undefined {
+  let options: T | 'help';
+  try {
+    options = parse();
+  } catch (error) {
+    if (error instanceof UsageError) {
+      process.stderr.write(`${tool}: ${error.message}\n\n${usage}`);
+      process.exitCode = 2;
+      return undefined;
+    }
+    throw error;
+  }
+  if (options === 'help') {
+    process.stdout.write(usage);
+    return undefined;
+  }
+  return options;
+}

@@ -13,7 +13,8 @@ import type { runDecisionCost } from '../decision_cost';
 import { runFirstRequest } from '../first_request';
 import { runMemory } from '../memory';
 import { runNavigation } from '../navigation';
-import { BenchUsageError, type BenchOptions, type Part, parseBenchArgs, USAGE } from '../options';
+import { optionsOrUsage } from '../../preview/command_line';
+import { type BenchOptions, type Part, parseBenchArgs, USAGE } from '../options';
 import {
   bytes,
   failed,
@@ -269,19 +270,10 @@ async function run(options: BenchOptions): Promise<boolean> {
 }
 
 function main(): void {
-  let options;
-  try {
-    options = parseBenchArgs(process.argv.slice(2), path.join(ROOT, 'bench', 'results.json'));
-  } catch (error) {
-    if (error instanceof BenchUsageError) {
-      process.stderr.write(`bench: ${error.message}\n\n${USAGE}`);
-      process.exitCode = 2;
-      return;
-    }
-    throw error;
-  }
-  if (options === 'help') {
-    process.stdout.write(USAGE);
+  const options = optionsOrUsage('bench', USAGE, () =>
+    parseBenchArgs(process.argv.slice(2), path.join(ROOT, 'bench', 'results.json')),
+  );
+  if (options === undefined) {
     return;
   }
   closeAllOnSignals(signal => log(`${signal}: closing every browser and server`));

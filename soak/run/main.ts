@@ -2,26 +2,16 @@
 // to standard error, the figures to standard output. The entry sits one
 // folder down so that the host finds the shell's sources from here as from
 // its own entry.
-import { parseSoakArgs, SoakUsageError, USAGE } from '../options';
+import { optionsOrUsage } from '../../preview/command_line';
+import { parseSoakArgs, USAGE } from '../options';
 import { passed, report } from '../report';
 import { Soak } from '../soak';
 
 const FORCE_EXIT_MS = 20_000;
 
 async function main(): Promise<void> {
-  let options;
-  try {
-    options = parseSoakArgs(process.argv.slice(2));
-  } catch (error) {
-    if (error instanceof SoakUsageError) {
-      process.stderr.write(`soak: ${error.message}\n\n${USAGE}`);
-      process.exitCode = 2;
-      return;
-    }
-    throw error;
-  }
-  if (options === 'help') {
-    process.stdout.write(USAGE);
+  const options = optionsOrUsage('soak', USAGE, () => parseSoakArgs(process.argv.slice(2)));
+  if (options === undefined) {
     return;
   }
   const soak = new Soak(options, line => process.stderr.write(`soak: ${line}\n`));
