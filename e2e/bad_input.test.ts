@@ -3,6 +3,7 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createServer } from 'node:net';
+import { SHELL_GLOBAL, type ShellApi, type WebViewEvent } from '../src/platform/preview/protocol';
 import {
   eventually,
   siteEnv,
@@ -18,8 +19,12 @@ let site: TestSite;
 beforeAll(async () => {
   workspace = await Workspace.make();
   site = await startTestSite(workspace, {
-    '/': { kind: 'html', body: '<!doctype html><h1>Home</h1><a id="slow" href="/slow">slow</a>' },
+    '/': {
+      kind: 'html',
+      body: '<!doctype html><h1>Home</h1><a id="slow" href="/slow">slow</a> <a id="loop" href="/loop">loop</a> <a id="after" href="/after">after</a>',
+    },
     '/slow': { kind: 'hang' },
+    '/loop': { kind: 'redirect', location: '/loop' },
     '/popups': {
       kind: 'html',
       body: `<!doctype html><h1>Popups</h1><a id="after" href="/after">after</a>
@@ -129,6 +134,55 @@ test('a page that opens a hundred popups: no window stays and the app keeps work
     await session.page.getByRole('button', { name: 'Back', exact: true }).click();
     await session.view.locator('h1', { hasText: 'Popups' }).waitFor();
     await session.view.locator('#after').click();
+    await session.view.locator('h1', { hasText: 'After' }).waitFor();
+  } finally {
+    await session.close();
+  }
+});
+
+test('a redirect loop ends after 20 hops with one load error, and the app goes on', async () => {
+  const session = await startSession({
+    workspace,
+    env: siteEnv(`${site.origin}/`),
+    args: ['--trust-cert', site.certFile],
+  });
+  try {
+    await session.view.locator('h1', { hasText: 'Home' }).waitFor();
+    // What the app's web view callbacks hear of load errors.
+    await session.page.evaluate(name => {
+      const globals = window as unknown as Record<string, unknown>;
+      const shell = globals[name] as ShellApi;
+      const errors: WebViewEvent[] = [];
+      globals.loadErrors = errors;
+      const dispatch = shell.webViewEvent.bind(shell);
+      shell.webViewEvent = event => {
+        if (event.type === 'loadError') {
+          errors.push(event);
+        }
+        dispatch(event);
+      };
+    }, SHELL_GLOBAL);
+    const loadErrors = () =>
+      session.page.evaluate(() => (window as unknown as { loadErrors: WebViewEvent[] }).loadErrors);
+    const loops = () => site.server.requests.filter(r => r.url === '/loop').length;
+    // A click into the frame right after it shows can be lost before its first paint.
+    await session.view.locator('#loop').dispatchEvent('click');
+    await eventually(async () => (await loadErrors()).length > 0, 'the load error');
+    // A loop that went on would keep the server busy meanwhile.
+    await new Promise(resolve => setTimeout(resolve, 1000));
+    expect(await loadErrors()).toEqual([
+      {
+        type: 'loadError',
+        url: `${site.origin}/loop`,
+        code: -310,
+        description: 'net::ERR_TOO_MANY_REDIRECTS',
+      },
+    ]);
+    expect(loops()).toBeGreaterThanOrEqual(21);
+    expect(loops()).toBeLessThanOrEqual(22);
+    await session.page.getByRole('button', { name: 'Back', exact: true }).click();
+    await session.view.locator('h1', { hasText: 'Home' }).waitFor();
+    await session.view.locator('#after').dispatchEvent('click');
     await session.view.locator('h1', { hasText: 'After' }).waitFor();
   } finally {
     await session.close();

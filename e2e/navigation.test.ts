@@ -37,16 +37,20 @@ beforeAll(async () => {
       <li><a id="http" href="${http}/upgraded">http</a></li>
       <li><a id="tel" href="tel:+15550100">tel</a></li>
       <li><a id="redirect" href="/redirect">redirect</a></li>
+      <li><a id="chain" href="/chain1">chain</a></li>
       <li><a id="blank" href="/popup-target" target="_blank">blank</a></li>
       <li><a id="camera" href="/camera">camera</a></li></ul>
       <form method="post" action="/posted"><input name="q" value="1"><button id="post">post</button></form>
       <button id="log" onclick="console.log('m-log'); console.info('m-info'); console.warn('m-warn');
         console.error('m-error'); console.debug('m-debug')">log</button></body></html>`,
   });
-  for (const path of ['/next', '/upgraded', '/landing', '/popup-target', '/posted']) {
+  for (const path of ['/next', '/upgraded', '/landing', '/chained', '/popup-target', '/posted']) {
     server.setRoute(path, { kind: 'html', body: simple(path.slice(1)) });
   }
   server.setRoute('/redirect', { kind: 'redirect', location: '/landing' });
+  server.setRoute('/chain1', { kind: 'redirect', location: '/chain2' });
+  server.setRoute('/chain2', { kind: 'redirect', location: '/chain3', status: 301 });
+  server.setRoute('/chain3', { kind: 'redirect', location: '/chained', status: 307 });
   server.setRoute('/camera', {
     kind: 'html',
     body: simple(
@@ -187,14 +191,20 @@ test('tel: goes to the launcher and the page stays', async () => {
   await session.view.locator('h1', { hasText: 'Home' }).waitFor();
 });
 
-test("a redirect's next hop is decided like any navigation: loaded again signed", async () => {
-  const requests = await requestsDuring(() => session.view.locator('#redirect').click(), 'landing');
-  expect(paths(requests)).toEqual(['https /redirect', 'https /landing']);
-  for (const request of requests) {
-    expectSigned(request);
-  }
-  await goHome();
-});
+test.each([
+  ['#redirect', 'landing', ['/redirect', '/landing']],
+  ['#chain', 'chained', ['/chain1', '/chain2', '/chain3', '/chained']],
+])(
+  "%s: each redirect's next hop is decided like any navigation: loaded again signed",
+  async (link, title, hops) => {
+    const requests = await requestsDuring(() => session.view.locator(link).click(), title);
+    expect(paths(requests)).toEqual(hops.map(hop => `https ${hop}`));
+    for (const request of requests) {
+      expectSigned(request);
+    }
+    await goHome();
+  },
+);
 
 test('a target=_blank link opens in the web view, signed, and no window stays', async () => {
   const requests = await requestsDuring(

@@ -17,8 +17,9 @@ import type {
   PermissionRequest,
   PermissionResponse,
 } from '../../src/platform/web_view';
-import { type DocumentFetcher, loadFailureOf } from './document_fetch';
+import { type DocumentFetcher, type LoadFailure, loadFailureOf } from './document_fetch';
 import { PERMISSION_BINDING, SCHEME_BINDING, WEB_VIEW_INIT_SCRIPT } from './page_scripts';
+import { MAX_REDIRECTS, RedirectChain, TOO_MANY_REDIRECTS } from './redirect_chain';
 
 interface Load {
   readonly url: string;
@@ -33,6 +34,14 @@ interface Expected extends Load {
   /** Loads the app issued are decided; history moves and reloads are not. */
   readonly decided: boolean;
   readonly isReload: boolean;
+  /** The next hop of a redirect, or the app's load of it issued while deciding it. */
+  readonly redirectHop: boolean;
+}
+
+interface ExpectedHow {
+  readonly decided: boolean;
+  readonly isReload: boolean;
+  readonly redirectHop?: boolean;
 }
 
 // A load the browser never asks for (a fragment change) must not linger and
@@ -141,6 +150,9 @@ export class WebViewDriver {
   /** The document being fetched, until the iframe commits it. */
   private loading: (Load & { isReload: boolean }) | undefined;
   private failedUrl: string | undefined;
+  private readonly redirects = new RedirectChain();
+  /** The redirect hop being decided, by its request address. */
+  private decidingHop: string | undefined;
   private currentUrl: string | undefined;
   private generation = 0;
   private events: Promise<unknown> = Promise.resolve();
@@ -225,7 +237,11 @@ export class WebViewDriver {
     if (WEB_SCHEMES.has(protocol)) {
       const expected = this.expect(
         { url: request.url, headers: request.headers },
-        { decided: true, isReload: false },
+        {
+          decided: true,
+          isReload: false,
+          redirectHop: this.decidingHop === requestKey(request.url),
+        },
       );
       await this.afterAnswers();
       if (!this.carriedOn.has(expected)) {
@@ -322,10 +338,14 @@ export class WebViewDriver {
     if (traversal !== undefined && Date.now() - traversal < EXPECTED_FOR_MS) {
       // Going back or forward is no navigation the page started.
       this.traversal = undefined;
+      this.redirects.reset();
       await this.carry(route, request, this.shownWith.get(requestKey(url)), false);
       return;
     }
     const expected = this.takeExpected(url);
+    if (expected?.redirectHop !== true) {
+      this.redirects.reset();
+    }
     if (expected !== undefined && !expected.decided) {
       await this.carry(route, request, expected.headers, expected.isReload);
       return;
@@ -411,24 +431,22 @@ export class WebViewDriver {
         body: request.postDataBuffer(),
       });
     } catch (error) {
-      const failure = loadFailureOf(error);
-      this.log(
-        `${url}: ${failure.description} (${
-          error instanceof Error ? error.message : String(error)
-        })`,
-      );
-      this.failedUrl = url;
-      this.emit({
-        type: 'loadError',
+      await this.fail(
+        route,
         url,
-        code: failure.errorCode,
-        description: failure.description,
-      });
-      await route.abort(failure.abortCode);
+        loadFailureOf(error),
+        error instanceof Error ? error.message : String(error),
+      );
       return;
     }
     const hop = redirectTarget(url, document.status, document.headers.location);
     if (hop !== undefined) {
+      // Chromium's own limit never applies to hops the host follows itself.
+      if (!this.redirects.follow()) {
+        this.redirects.reset();
+        await this.fail(route, url, TOO_MANY_REDIRECTS, `more than ${MAX_REDIRECTS} redirects`);
+        return;
+      }
       // The browser would follow a redirect on its own, with no decision:
       // the next hop is decided here, as a navigation the page started.
       this.loading = undefined;
@@ -436,6 +454,7 @@ export class WebViewDriver {
       await this.pageStartedHop(hop);
       return;
     }
+    this.redirects.reset();
     await route.fulfill({
       status: document.status,
       headers: document.headers,
@@ -443,10 +462,32 @@ export class WebViewDriver {
     });
   }
 
+  /** The frame shows an error page; the app hears of the failure as the web view reports it. */
+  private async fail(route: Route, url: string, failure: LoadFailure, why: string): Promise<void> {
+    this.log(`${url}: ${failure.description} (${why})`);
+    this.failedUrl = url;
+    this.emit({
+      type: 'loadError',
+      url,
+      code: failure.errorCode,
+      description: failure.description,
+    });
+    await route.abort(failure.abortCode);
+  }
+
   private async pageStartedHop(url: string): Promise<void> {
-    const decision = await this.decide({ url, headers: null, isMainFrame: true });
+    this.decidingHop = requestKey(url);
+    let decision: 'allow' | 'cancel';
+    try {
+      decision = await this.decide({ url, headers: null, isMainFrame: true });
+    } finally {
+      this.decidingHop = undefined;
+    }
     if (decision === 'allow') {
-      this.expect({ url, headers: undefined }, { decided: false, isReload: false });
+      this.expect(
+        { url, headers: undefined },
+        { decided: false, isReload: false, redirectHop: true },
+      );
       await this.setFrameSource(url);
     }
   }
@@ -551,10 +592,16 @@ export class WebViewDriver {
     clearTimeout(timer);
   }
 
-  private expect(load: Load, how: { decided: boolean; isReload: boolean }): Expected {
+  private expect(load: Load, how: ExpectedHow): Expected {
     const now = Date.now();
     this.expected = this.expected.filter(e => now - e.at < EXPECTED_FOR_MS);
-    const expected: Expected = { ...load, key: requestKey(load.url), at: now, ...how };
+    const expected: Expected = {
+      ...load,
+      key: requestKey(load.url),
+      at: now,
+      redirectHop: false,
+      ...how,
+    };
     this.expected.push(expected);
     return expected;
   }
@@ -634,6 +681,7 @@ export class WebViewDriver {
     this.shownWith.clear();
     this.traversal = undefined;
     this.loading = undefined;
+    this.redirects.reset();
     this.currentUrl = undefined;
     this.generation += 1;
     this.shellReady = this.newShellReady();
