@@ -8,4 +8,5 @@ module.exports = {
   testEnvironment: '<rootDir>/e2e/support/environment.js',
   transform: { '\\.tsx?$': 'babel-jest' },
   testTimeout: 30000,
+  setupFilesAfterEnv: ['<rootDir>/e2e/support/retry.js'],
 };
