@@ -25,8 +25,6 @@ export interface NavigationContext {
   /** A number never used before in this soak: loop and flood ids. */
   nonce(): number;
   readonly documentTimeoutMs: number;
-  /** Redirect hops a loop must reach before its site mends it. */
-  readonly loopHops: number;
 }
 
 /** Where the web view is after a step: on a page with the menu, or not. */
@@ -288,6 +286,9 @@ async function redirect(context: NavigationContext): Promise<NavigationOutcome> 
   return { place: 'menu' };
 }
 
+/** Chromium's own limit, which the app keeps for the chains it re-issues. */
+const REDIRECT_LIMIT = 20;
+
 async function redirectLoop(context: NavigationContext): Promise<NavigationOutcome> {
   const { session, sites } = context;
   const { loop } = sites.byName;
@@ -297,15 +298,19 @@ async function redirectLoop(context: NavigationContext): Promise<NavigationOutco
   await click(session, MENU.loop);
   const hops = () =>
     since(loop, from).filter(r => pathOf(r.url) === a || pathOf(r.url) === b).length;
+  // The app stops a loop itself: after 20 hops it reports too many redirects
+  // and shows the error page; the site is then mended for the next visit.
   await waitFor(
-    () => hops() >= context.loopHops,
-    `${context.loopHops} hops of the loop`,
+    () => session.lastCommit.startsWith('chrome-error:'),
+    'the loop to stop',
     STEP_MS * 2,
   );
-  // The site mends itself; nothing the app does ends the loop.
-  const where = endLoop(sites, n);
-  await showing(session, where);
-  return { place: 'menu', hops: hops() };
+  const seen = hops();
+  if (seen > REDIRECT_LIMIT + 2) {
+    throw new Error(`the loop ran on for ${seen} hops`);
+  }
+  endLoop(sites, n);
+  return { place: 'elsewhere', hops: seen };
 }
 
 async function slow(context: NavigationContext): Promise<NavigationOutcome> {

@@ -35,7 +35,7 @@ export function report(result: SoakResult): string[] {
     `navigations: ${navigations} (${result.plannedNavigations} planned, ${result.recoveries} more to leave error pages), ${tally.navigationFailures.total} failed their check`,
     `  by kind: ${tally.navigations.text()}`,
     `navigations decided: ${tally.decisions.total} (${tally.decisions.text()})`,
-    `redirect loops: ${tally.redirectLoops}, ${tally.redirectLoopHops} hops in all; each ran until its site stopped redirecting`,
+    `redirect loops: ${tally.redirectLoops}, ${tally.redirectLoopHops} hops in all; each stopped by the app at its redirect limit`,
     `pushes handled: ${pushesHandled} of ${result.plannedPushes} (${tally.pushesHandled.text()}), ${
       tally.pushFailures.total
     } failed their check`,

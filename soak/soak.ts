@@ -23,7 +23,6 @@ import { type Sites, startSites } from './sites';
 import { Tally } from './tally';
 
 const DOCUMENT_TIMEOUT_MS = 3000;
-const LOOP_HOPS = 40;
 const RECOVERY_TRIES = 4;
 
 export interface SoakResult {
@@ -236,7 +235,6 @@ export class Soak {
       sites: this.sitesStarted(),
       nonce: this.nonce,
       documentTimeoutMs: DOCUMENT_TIMEOUT_MS,
-      loopHops: LOOP_HOPS,
     };
   }
 
@@ -335,7 +333,7 @@ export class Soak {
     const failedLoad = /^(\S+): net::ERR_[A-Z_]+ /.exec(line);
     if (failedLoad?.[1] !== undefined) {
       const site = this.sites?.siteOf(failedLoad[1]);
-      if (site?.name === 'reset' || site?.name === 'errors') {
+      if (site?.name === 'reset' || site?.name === 'errors' || site?.name === 'loop') {
         this.tally.expectedFailures.add(`failed loads (${site.name} site)`);
         return;
       }
