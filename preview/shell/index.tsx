@@ -1,7 +1,7 @@
 // The preview's entry: registers the root at once, then learns from the host
 // what device it is, installs the preview bindings and starts the app.
 import { AppRegistry } from 'react-native';
-import { main } from '../../src/app/main';
+import { APP_LOCALE, APP_TITLE, main } from '../../src/app/main';
 import { installPlatform } from '../../src/platform/platform';
 import { callHost, noParams } from '../../src/platform/preview/bridge';
 import { createPreviewPlatform } from '../../src/platform/preview/preview_platform';
@@ -20,6 +20,9 @@ function reportToHost(error: unknown): void {
 window.addEventListener('error', event => reportToHost(event.error ?? event.message));
 window.addEventListener('unhandledrejection', event => reportToHost(event.reason));
 
+// The shell's own settings come from the app, as a phone's launcher would show them.
+document.title = APP_TITLE;
+document.documentElement.lang = `${APP_LOCALE.languageCode}-${APP_LOCALE.countryCode}`;
 installIconFont();
 AppRegistry.registerComponent(APP_NAME, () => Shell);
 AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });

@@ -10,6 +10,7 @@ import { BackKeyHook } from '../app/ui/back_key_hook';
 import { platform } from '../platform/platform';
 import type {
   ConsoleMessage,
+  HeaderFields,
   LoadRequest,
   NavigationDecision,
   NavigationRequest,
@@ -68,6 +69,20 @@ export class _WebViewExampleState {
     );
   }
 
+  /** The policy's view of this screen: its signing and its launcher. */
+  private readonly policyServices = defaultPolicyServices(
+    () => this.signedHeaders(),
+    address => this._launchURL(address),
+  );
+
+  /** A signed header set built now, with this screen's timestamp and signature. */
+  private signedHeaders(): HeaderFields {
+    return signedHeaderSet(
+      () => this.getTS(),
+      timestamp => this.generateMd5(timestamp),
+    );
+  }
+
   getTS(): string {
     return timestampText(platform().system.clock);
   }
@@ -103,10 +118,7 @@ export class _WebViewExampleState {
       const address = parseAddress(appState.currentUrl);
       firstRequest = {
         url: address.text,
-        headers: signedHeaderSet(
-          () => this.getTS(),
-          timestamp => this.generateMd5(timestamp),
-        ),
+        headers: this.signedHeaders(),
       };
     } catch (error) {
       if (this.describedRequest === undefined) {
@@ -147,19 +159,7 @@ export class _WebViewExampleState {
   readonly shouldOverrideUrlLoading = (
     controller: WebViewController,
     request: NavigationRequest,
-  ): Promise<NavigationDecision> =>
-    decideNavigation(
-      controller,
-      request,
-      defaultPolicyServices(
-        () =>
-          signedHeaderSet(
-            () => this.getTS(),
-            timestamp => this.generateMd5(timestamp),
-          ),
-        address => this._launchURL(address),
-      ),
-    );
+  ): Promise<NavigationDecision> => decideNavigation(controller, request, this.policyServices);
 
   _launchURL(address: Address): Promise<boolean> {
     return launchURL(address);
