@@ -69,7 +69,11 @@ export async function launchChromium(options: ChromiumOptions): Promise<BrowserC
     '--use-fake-device-for-media-stream',
     // Documents the host fulfils have no address of their own, so Chromium
     // counts them as public and would block their loopback subresources.
-    '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests',
+    // The phone's web view keeps every frame in one renderer, and so does
+    // this one: the web view's documents are then paused on the shell's own
+    // DevTools session, whatever site they come from.
+    '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,site-per-process,IsolateOrigins',
+    '--disable-site-isolation-trials',
     `--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height + 80}`,
   ];
   if (options.trustedSpkiHashes.length > 0) {

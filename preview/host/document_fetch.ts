@@ -1,6 +1,6 @@
 // Fetches one document for the web view from Node, so that it carries exactly
-// the header fields given and follows no redirect: the browser gets the 3xx
-// and its next hop comes back through the route as a navigation of its own.
+// the header fields given and follows no redirect: the host decides a 3xx's
+// next hop as a navigation of its own.
 import { createHash } from 'node:crypto';
 import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
@@ -8,6 +8,7 @@ import type { RequestOptions } from 'node:https';
 import type { Duplex } from 'node:stream';
 import { checkServerIdentity, connect, type ConnectionOptions, type TLSSocket } from 'node:tls';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import type { FailReason } from './document_interceptor';
 
 export interface DocumentRequest {
   readonly url: string;
@@ -214,7 +215,7 @@ export function createDocumentFetcher(
   };
 }
 
-/** The browser's name for a network failure, used when the route gives up. */
+/** The kind of network failure, for the load error the web view reports. */
 function codeOf(error: NodeJS.ErrnoException): string {
   switch (error.code) {
     case 'ECONNREFUSED':
@@ -233,8 +234,8 @@ function codeOf(error: NodeJS.ErrnoException): string {
 }
 
 export interface LoadFailure {
-  /** The code `route.abort` takes. */
-  readonly abortCode: string;
+  /** What the paused request is failed with. */
+  readonly failReason: FailReason;
   /** Android's WebViewClient error code. */
   readonly errorCode: number;
   readonly description: string;
@@ -242,30 +243,30 @@ export interface LoadFailure {
 
 const FAILURES: Readonly<Record<string, LoadFailure>> = {
   connectionrefused: {
-    abortCode: 'connectionrefused',
+    failReason: 'ConnectionRefused',
     errorCode: -6,
     description: 'net::ERR_CONNECTION_REFUSED',
   },
   connectionreset: {
-    abortCode: 'connectionreset',
+    failReason: 'ConnectionReset',
     errorCode: -6,
     description: 'net::ERR_CONNECTION_RESET',
   },
   namenotresolved: {
-    abortCode: 'namenotresolved',
+    failReason: 'NameNotResolved',
     errorCode: -2,
     description: 'net::ERR_NAME_NOT_RESOLVED',
   },
-  timedout: { abortCode: 'timedout', errorCode: -8, description: 'net::ERR_TIMED_OUT' },
+  timedout: { failReason: 'TimedOut', errorCode: -8, description: 'net::ERR_TIMED_OUT' },
   certificate: {
-    abortCode: 'failed',
+    failReason: 'Failed',
     errorCode: -11,
     description: 'net::ERR_CERT_AUTHORITY_INVALID',
   },
-  failed: { abortCode: 'failed', errorCode: -1, description: 'net::ERR_FAILED' },
+  failed: { failReason: 'Failed', errorCode: -1, description: 'net::ERR_FAILED' },
 };
 
 export function loadFailureOf(error: unknown): LoadFailure {
   const code = error instanceof DocumentFetchError ? error.code : 'failed';
-  return FAILURES[code] ?? { abortCode: 'failed', errorCode: -1, description: 'net::ERR_FAILED' };
+  return FAILURES[code] ?? { failReason: 'Failed', errorCode: -1, description: 'net::ERR_FAILED' };
 }

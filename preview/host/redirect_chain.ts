@@ -7,7 +7,7 @@ import type { LoadFailure } from './document_fetch';
 export const MAX_REDIRECTS = 20;
 
 export const TOO_MANY_REDIRECTS: LoadFailure = {
-  abortCode: 'failed',
+  failReason: 'Failed',
   errorCode: -310,
   description: 'net::ERR_TOO_MANY_REDIRECTS',
 };

@@ -2,7 +2,7 @@
 // every navigation of it goes to the app's decision, the app's own loads
 // carry exactly the header fields they were issued with, and history,
 // progress, console and permissions reach the app as the web view reports them.
-import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import {
   type DecisionAnswer,
   SHELL_GLOBAL,
@@ -18,7 +18,13 @@ import type {
   PermissionResponse,
 } from '../../src/platform/web_view';
 import { type DocumentFetcher, type LoadFailure, loadFailureOf } from './document_fetch';
-import { PERMISSION_BINDING, SCHEME_BINDING, WEB_VIEW_INIT_SCRIPT } from './page_scripts';
+import { DocumentInterceptor, type PausedDocument } from './document_interceptor';
+import {
+  PERMISSION_BINDING,
+  POPUP_BINDING,
+  SCHEME_BINDING,
+  WEB_VIEW_INIT_SCRIPT,
+} from './page_scripts';
 import { MAX_REDIRECTS, RedirectChain, TOO_MANY_REDIRECTS } from './redirect_chain';
 
 interface Load {
@@ -31,15 +37,15 @@ interface Expected extends Load {
   /** Request addresses carry no fragment; this is the address as a request shows it. */
   readonly key: string;
   readonly at: number;
-  /** Loads the app issued are decided; history moves and reloads are not. */
-  readonly decided: boolean;
+  /** Issued by the app (which decided it already), not a history move, reload or hop. */
+  readonly appLoad: boolean;
   readonly isReload: boolean;
   /** The next hop of a redirect, or the app's load of it issued while deciding it. */
   readonly redirectHop: boolean;
 }
 
 interface ExpectedHow {
-  readonly decided: boolean;
+  readonly appLoad: boolean;
   readonly isReload: boolean;
   readonly redirectHop?: boolean;
 }
@@ -48,8 +54,15 @@ interface ExpectedHow {
 // lend its header fields to a later navigation of the page's own.
 const EXPECTED_FOR_MS = 10_000;
 
-// A decision that waits for its own load must not hold that load forever.
+// A decision that waits for its own load must not hold that load forever,
+// nor a cancelled navigation wait forever for the load that replaces it.
 const ANSWER_WAIT_MS = 2000;
+
+interface Decision {
+  readonly decision: 'allow' | 'cancel';
+  /** Loads the app issued while deciding, on their way here. */
+  readonly issued: readonly string[];
+}
 
 const WEB_SCHEMES = new Set(['http:', 'https:']);
 // The iframe can show these without the network; everything else is for other apps.
@@ -137,8 +150,13 @@ export class WebViewDriver {
   private readonly shellOrigin: string;
   private readonly log: (line: string) => void;
   private readonly verbose: boolean;
+  private readonly documents: DocumentInterceptor;
 
   private expected: Expected[] = [];
+  /** The cookie field of each paused document, by request. */
+  private readonly cookieLookups = new Map<string, Promise<string | undefined>>();
+  /** Woken whenever a load is expected. */
+  private expectedWaiters: (() => void)[] = [];
   /** Navigations whose answer is still being worked out. */
   private readonly answering = new Set<Promise<void>>();
   /** Loads the app issued that a paused navigation of the page carried on in its place. */
@@ -168,6 +186,13 @@ export class WebViewDriver {
     this.log = options.log;
     this.verbose = options.verbose ?? false;
     this.shellReady = this.newShellReady();
+    this.documents = new DocumentInterceptor(
+      this.cdp,
+      paused => {
+        this.document(paused).catch(error => this.log(`web view: ${String(error)}`));
+      },
+      this.log,
+    );
   }
 
   async install(): Promise<void> {
@@ -180,13 +205,13 @@ export class WebViewDriver {
         this.pageStartedElsewhere(url, frame.parentFrame() === page.mainFrame());
       }
     });
-    await context.addInitScript({ content: WEB_VIEW_INIT_SCRIPT });
-    await context.route('**/*', route => this.route(route));
-    context.on('page', popup => {
-      if (popup !== page) {
-        this.popup(popup).catch(error => this.log(`popup: ${String(error)}`));
+    await context.exposeBinding(POPUP_BINDING, ({ frame }, url: unknown) => {
+      if (typeof url === 'string' && this.inWebView(frame)) {
+        this.popup(url).catch(error => this.log(`new window ${url}: ${String(error)}`));
       }
     });
+    await context.addInitScript({ content: WEB_VIEW_INIT_SCRIPT });
+    await this.documents.install();
     page.on('framenavigated', frame => {
       if (frame === page.mainFrame()) {
         this.shellNavigated();
@@ -238,7 +263,7 @@ export class WebViewDriver {
       const expected = this.expect(
         { url: request.url, headers: request.headers },
         {
-          decided: true,
+          appLoad: true,
           isReload: false,
           redirectHop: this.decidingHop === requestKey(request.url),
         },
@@ -249,15 +274,10 @@ export class WebViewDriver {
       }
       return;
     }
-    // These never reach the route: decide them here, as the route would.
-    this.decide({ url: request.url, headers: request.headers ?? null, isMainFrame: true })
-      .then(decision => {
-        if (decision === 'allow') {
-          return this.showWithoutNetwork(request);
-        }
-        return undefined;
-      })
-      .catch(error => this.log(`load ${request.url}: ${String(error)}`));
+    // These never reach the network: the frame shows them or fails as the web view would.
+    this.showWithoutNetwork(request).catch(error =>
+      this.log(`load ${request.url}: ${String(error)}`),
+    );
   }
 
   async reload(): Promise<void> {
@@ -266,7 +286,7 @@ export class WebViewDriver {
     if (current === undefined) {
       return;
     }
-    this.expect(current, { decided: false, isReload: true });
+    this.expect(current, { appLoad: false, isReload: true });
     const frame = await this.frame();
     try {
       await frame.evaluate('location.reload()');
@@ -295,128 +315,107 @@ export class WebViewDriver {
 
   // ---- navigations ----
 
-  private async route(route: Route): Promise<void> {
-    const request = route.request();
+  private async document(paused: PausedDocument): Promise<void> {
+    // Looked up while the app decides: the fetch needs them at once after.
+    this.cookieLookups.set(paused.requestId, this.cookieHeader(paused.url));
+    const answered = this.webViewNavigation(paused);
+    this.answering.add(answered);
     try {
-      if (!request.isNavigationRequest()) {
-        await route.continue();
-        return;
-      }
-      let frame: Frame | undefined;
-      try {
-        frame = request.frame();
-      } catch {
-        frame = undefined;
-      }
-      if (frame === undefined || frame.page() !== this.page) {
-        // A new window: its address is decided once the popup shows it.
-        await route.fulfill({ status: 200, contentType: 'text/html', body: '' });
-        return;
-      }
-      if (frame === this.page.mainFrame() || frame.parentFrame() !== this.page.mainFrame()) {
-        // The shell itself, and frames inside the site, which load in place.
-        await route.continue();
-        return;
-      }
-      const answered = this.webViewNavigation(route, request);
-      this.answering.add(answered);
-      try {
-        await answered;
-      } finally {
-        this.answering.delete(answered);
-      }
+      await answered;
     } catch (error) {
       // The browser may have given the navigation up meanwhile.
-      this.log(`route ${request.url()}: ${String(error)}`);
-      await route.abort('aborted').catch(() => undefined);
+      this.log(`navigation ${paused.url}: ${String(error)}`);
+      await this.documents.fail(paused.requestId, 'Aborted').catch(() => undefined);
+    } finally {
+      this.answering.delete(answered);
+      this.cookieLookups.delete(paused.requestId);
     }
   }
 
-  private async webViewNavigation(route: Route, request: Request): Promise<void> {
-    const url = request.url();
+  private async webViewNavigation(request: PausedDocument): Promise<void> {
+    const { url } = request;
     const traversal = this.traversal;
     if (traversal !== undefined && Date.now() - traversal < EXPECTED_FOR_MS) {
       // Going back or forward is no navigation the page started.
       this.traversal = undefined;
       this.redirects.reset();
-      await this.carry(route, request, this.shownWith.get(requestKey(url)), false);
+      await this.carry(request, this.shownWith.get(requestKey(url)), false);
       return;
     }
     const expected = this.takeExpected(url);
     if (expected?.redirectHop !== true) {
       this.redirects.reset();
     }
-    if (expected !== undefined && !expected.decided) {
-      await this.carry(route, request, expected.headers, expected.isReload);
+    if (expected !== undefined) {
+      // The app's loads were decided before they were issued; the rest are no navigation of the page's.
+      await this.carry(request, expected.headers, expected.isReload);
       return;
     }
-    const headers = expected?.headers;
-    const decision = await this.decide({ url, headers: headers ?? null, isMainFrame: true });
+    const { decision, issued } = await this.decideWithLoads({
+      url,
+      headers: null,
+      isMainFrame: true,
+    });
     if (decision === 'allow') {
-      await this.carry(route, request, headers, false);
+      await this.carry(request, undefined, false);
       return;
     }
-    const reissued = expected === undefined ? this.reissuedDuring(request) : undefined;
+    const reissued = issued.includes(url) ? await this.reissuedDuring(request) : undefined;
     if (reissued !== undefined) {
-      await this.carryOn(route, request, reissued);
+      this.carriedOn.add(reissued);
+      await this.carry(request, reissued.headers, false);
       return;
     }
-    // 'aborted' keeps the page and shows no error page.
-    await route.abort('aborted');
+    // Aborted keeps the page and shows no error page.
+    await this.documents.fail(request.requestId, 'Aborted');
   }
 
   /**
    * The app's load of exactly this address, issued while deciding it. Only a
    * plain GET can stand in for it: a form's POST is no load of the address.
    */
-  private reissuedDuring(request: Request): Expected | undefined {
-    if (request.method() !== 'GET' || request.postDataBuffer() !== null) {
+  private async reissuedDuring(request: PausedDocument): Promise<Expected | undefined> {
+    if (request.method !== 'GET' || request.body !== null) {
       return undefined;
     }
-    const url = request.url();
-    const index = this.expected.findIndex(e => e.decided && e.url === url);
-    if (index === -1) {
-      return undefined;
-    }
-    const [found] = this.expected.splice(index, 1);
-    return found;
-  }
-
-  /**
-   * Cancelling the paused navigation and loading its address again costs a
-   * second navigation; the paused one becomes the app's load instead, with
-   * exactly the app's fields, decided as the app's load would be.
-   */
-  private async carryOn(route: Route, request: Request, load: Expected): Promise<void> {
-    this.carriedOn.add(load);
-    const decision = await this.decide({
-      url: load.url,
-      headers: load.headers ?? null,
-      isMainFrame: true,
-    });
-    if (decision === 'allow') {
-      await this.carry(route, request, load.headers, false);
-    } else {
-      await route.abort('aborted');
+    const { url } = request;
+    const until = Date.now() + ANSWER_WAIT_MS;
+    for (;;) {
+      const index = this.expected.findIndex(e => e.appLoad && e.url === url);
+      if (index !== -1) {
+        const [found] = this.expected.splice(index, 1);
+        return found;
+      }
+      // The load is on its way: the app's call may arrive after its answer.
+      const left = until - Date.now();
+      if (left <= 0) {
+        return undefined;
+      }
+      await new Promise<void>(resolve => {
+        const timer = setTimeout(resolve, left);
+        this.expectedWaiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
     }
   }
 
-  /** Fetches the document with exactly the given fields of the app's and hands it over. */
   private trace(line: string): void {
     if (this.verbose) {
       this.log(line);
     }
   }
 
+  /** Fetches the document with exactly the given fields of the app's and hands it over. */
   private async carry(
-    route: Route,
-    request: Request,
+    request: PausedDocument,
     headers: HeaderFields | undefined,
     isReload: boolean,
   ): Promise<void> {
-    const url = request.url();
+    const { url, requestId } = request;
     if (!WEB_SCHEMES.has(protocolOf(url) ?? '')) {
-      await route.continue();
+      await this.documents.continue(requestId);
       return;
     }
     this.loading = { url, headers, isReload };
@@ -426,13 +425,13 @@ export class WebViewDriver {
     try {
       document = await this.fetcher.fetch({
         url,
-        method: request.method(),
+        method: request.method,
         headers: await this.requestHeaders(request, headers),
-        body: request.postDataBuffer(),
+        body: request.body,
       });
     } catch (error) {
       await this.fail(
-        route,
+        requestId,
         url,
         loadFailureOf(error),
         error instanceof Error ? error.message : String(error),
@@ -444,26 +443,27 @@ export class WebViewDriver {
       // Chromium's own limit never applies to hops the host follows itself.
       if (!this.redirects.follow()) {
         this.redirects.reset();
-        await this.fail(route, url, TOO_MANY_REDIRECTS, `more than ${MAX_REDIRECTS} redirects`);
+        await this.fail(requestId, url, TOO_MANY_REDIRECTS, `more than ${MAX_REDIRECTS} redirects`);
         return;
       }
       // The browser would follow a redirect on its own, with no decision:
       // the next hop is decided here, as a navigation the page started.
       this.loading = undefined;
-      await route.abort('aborted');
+      await this.documents.fail(requestId, 'Aborted');
       await this.pageStartedHop(hop);
       return;
     }
     this.redirects.reset();
-    await route.fulfill({
-      status: document.status,
-      headers: document.headers,
-      body: document.body,
-    });
+    await this.documents.fulfill(requestId, document);
   }
 
   /** The frame shows an error page; the app hears of the failure as the web view reports it. */
-  private async fail(route: Route, url: string, failure: LoadFailure, why: string): Promise<void> {
+  private async fail(
+    requestId: string,
+    url: string,
+    failure: LoadFailure,
+    why: string,
+  ): Promise<void> {
     this.log(`${url}: ${failure.description} (${why})`);
     this.failedUrl = url;
     this.emit({
@@ -472,7 +472,7 @@ export class WebViewDriver {
       code: failure.errorCode,
       description: failure.description,
     });
-    await route.abort(failure.abortCode);
+    await this.documents.fail(requestId, failure.failReason);
   }
 
   private async pageStartedHop(url: string): Promise<void> {
@@ -486,7 +486,7 @@ export class WebViewDriver {
     if (decision === 'allow') {
       this.expect(
         { url, headers: undefined },
-        { decided: false, isReload: false, redirectHop: true },
+        { appLoad: false, isReload: false, redirectHop: true },
       );
       await this.setFrameSource(url);
     }
@@ -494,14 +494,14 @@ export class WebViewDriver {
 
   /** The browser's own fields, then exactly the app's: never one more. */
   private async requestHeaders(
-    request: Request,
+    request: PausedDocument,
     appHeaders: HeaderFields | undefined,
   ): Promise<[string, string][]> {
     const app = Object.entries(appHeaders ?? {});
     const appNames = new Set(app.map(([name]) => name.toLowerCase()));
     const out: [string, string][] = [];
     let hasCookie = false;
-    for (const [name, value] of Object.entries(request.headers())) {
+    for (const [name, value] of Object.entries(request.headers)) {
       const lower = name.toLowerCase();
       if (lower === 'host' || appNames.has(lower)) {
         continue;
@@ -511,22 +511,41 @@ export class WebViewDriver {
       out.push([name, lower === 'accept-encoding' ? 'gzip, deflate, br' : value]);
     }
     if (!hasCookie) {
-      // The web view stands in for a whole screen: its cookies are first-party.
-      const cookies = await this.context.cookies(request.url());
-      if (cookies.length > 0) {
-        out.push(['cookie', cookies.map(c => `${c.name}=${c.value}`).join('; ')]);
+      const cookie = await (this.cookieLookups.get(request.requestId) ??
+        this.cookieHeader(request.url));
+      if (cookie !== undefined) {
+        out.push(['cookie', cookie]);
       }
     }
     return [...out, ...app];
   }
 
+  /** The web view stands in for a whole screen: its cookies are first-party. */
+  private async cookieHeader(url: string): Promise<string | undefined> {
+    if (!WEB_SCHEMES.has(protocolOf(url) ?? '')) {
+      return undefined;
+    }
+    try {
+      const { cookies } = await this.cdp.send('Network.getCookies', { urls: [url] });
+      return cookies.length > 0 ? cookies.map(c => `${c.name}=${c.value}`).join('; ') : undefined;
+    } catch (error) {
+      this.log(`cookies for ${url}: ${String(error)}`);
+      return undefined;
+    }
+  }
+
   private async decide(request: WireNavigationRequest): Promise<'allow' | 'cancel'> {
+    return (await this.decideWithLoads(request)).decision;
+  }
+
+  private async decideWithLoads(request: WireNavigationRequest): Promise<Decision> {
+    const refused: Decision = { decision: 'cancel', issued: [] };
     let answer: DecisionAnswer;
     try {
-      answer = await this.page.evaluate<DecisionAnswer>(call('decideNavigation', request));
+      answer = await this.shell<DecisionAnswer>('decideNavigation', request);
     } catch (error) {
       this.log(`no decision for ${request.url ?? '(no address)'}: ${String(error)}`);
-      return 'cancel';
+      return refused;
     }
     const about = `${request.url ?? '(no address)'} ${
       request.headers === null ? 'without' : 'with'
@@ -534,11 +553,11 @@ export class WebViewDriver {
     if ('error' in answer) {
       this.trace(`no decision (cancel) ${about}: ${answer.error}`);
       // No decision is no permission.
-      return 'cancel';
+      return refused;
     }
     // Here, so that redirect hops, popups and other schemes are reported too.
     this.trace(`${answer.decision} ${about}`);
-    return answer.decision;
+    return answer;
   }
 
   /** tel:, mailto: and the like, stopped in the page: decided like any navigation. */
@@ -552,17 +571,14 @@ export class WebViewDriver {
       .catch(error => this.log(`navigation to ${url}: ${String(error)}`));
   }
 
-  /** A popup's address becomes a navigation of the web view, if the app allows it. */
-  private async popup(popup: Page): Promise<void> {
-    await popup.waitForLoadState('domcontentloaded', { timeout: 5000 }).catch(() => undefined);
-    const url = popup.url();
-    await popup.close().catch(() => undefined);
+  /** A new window's address becomes a navigation of the web view, if the app allows it. */
+  private async popup(url: string): Promise<void> {
     if (!WEB_SCHEMES.has(protocolOf(url) ?? '')) {
       return;
     }
     const decision = await this.decide({ url, headers: null, isMainFrame: true });
     if (decision === 'allow') {
-      this.expect({ url, headers: undefined }, { decided: false, isReload: false });
+      this.expect({ url, headers: undefined }, { appLoad: false, isReload: false });
       await this.setFrameSource(url);
     }
   }
@@ -603,6 +619,9 @@ export class WebViewDriver {
       ...how,
     };
     this.expected.push(expected);
+    for (const wake of this.expectedWaiters.splice(0)) {
+      wake();
+    }
     return expected;
   }
 
@@ -618,11 +637,28 @@ export class WebViewDriver {
   }
 
   private async setFrameSource(url: string): Promise<void> {
-    await this.page.evaluate(
+    await this.evaluate(
       `document.querySelector(${JSON.stringify(
         `iframe[name="${WEB_VIEW_FRAME_NAME}"]`,
       )}).src = ${JSON.stringify(url)}`,
     );
+  }
+
+  private shell<T>(name: keyof ShellCalls, argument: unknown): Promise<T> {
+    return this.evaluate<T>(call(name, argument));
+  }
+
+  /** In the shell's own world, straight over its DevTools session: the web view's hot path. */
+  private async evaluate<T>(expression: string): Promise<T> {
+    const { result, exceptionDetails } = await this.cdp.send('Runtime.evaluate', {
+      expression,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (exceptionDetails !== undefined) {
+      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    }
+    return result.value as T;
   }
 
   // ---- what the iframe did ----
@@ -694,9 +730,7 @@ export class WebViewDriver {
   }
 
   private emit(event: WebViewEvent): void {
-    this.events = this.events
-      .then(() => this.page.evaluate(call('webViewEvent', event)))
-      .catch(() => undefined);
+    this.events = this.events.then(() => this.shell('webViewEvent', event)).catch(() => undefined);
   }
 
   // ---- history ----
@@ -760,7 +794,7 @@ export class WebViewDriver {
     const request: PermissionRequest = { origin, resources: asked };
     let response: PermissionResponse;
     try {
-      response = await this.page.evaluate<PermissionResponse>(call('decidePermission', request));
+      response = await this.shell<PermissionResponse>('decidePermission', request);
     } catch (error) {
       this.log(`no permission answer for ${origin}: ${String(error)}`);
       return false;

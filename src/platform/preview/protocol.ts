@@ -19,6 +19,22 @@ export const SHELL_GLOBAL = '__morvantaPreview';
 /** The name of the iframe that stands in for the native web view. */
 export const WEB_VIEW_FRAME_NAME = 'morvanta-web-view';
 
+/**
+ * The web view frame's sandbox: everything a page may do there except open
+ * windows and navigate the shell, which the phone's web view has no use for.
+ */
+export const WEB_VIEW_SANDBOX = [
+  'allow-scripts',
+  'allow-same-origin',
+  'allow-forms',
+  'allow-modals',
+  'allow-downloads',
+  'allow-pointer-lock',
+  'allow-presentation',
+  'allow-orientation-lock',
+  'allow-storage-access-by-user-activation',
+].join(' ');
+
 /** What a device would decide, as the host was told on its command line. */
 export interface PreviewConfig {
   readonly os: OperatingSystem;
@@ -91,8 +107,15 @@ export type WebViewEvent =
   | { readonly type: 'console'; readonly message: string; readonly messageLevel: number }
   | { readonly type: 'history'; readonly url: string | undefined; readonly isReload: boolean };
 
-/** The app's navigation decision, or why there was none. */
-export type DecisionAnswer = { readonly decision: NavigationDecision } | { readonly error: string };
+/**
+ * The app's navigation decision, or why there was none. `issued`: the
+ * addresses of the loads the app issued while deciding, each already
+ * decided and on its way to the host, which may carry one on in place of
+ * the navigation it cancelled.
+ */
+export type DecisionAnswer =
+  | { readonly decision: NavigationDecision; readonly issued: readonly string[] }
+  | { readonly error: string };
 
 export interface WireNavigationRequest {
   readonly url: string | null;

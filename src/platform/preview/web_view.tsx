@@ -1,6 +1,8 @@
 import { createElement, type ReactElement, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type {
+  LoadRequest,
+  NavigationDecision,
   NavigationRequest,
   PermissionRequest,
   PermissionResponse,
@@ -12,6 +14,7 @@ import {
   type DecisionAnswer,
   toNavigationRequest,
   WEB_VIEW_FRAME_NAME,
+  WEB_VIEW_SANDBOX,
   type WebViewEvent,
   type WireNavigationRequest,
 } from './protocol';
@@ -23,12 +26,15 @@ type Report = (error: unknown) => void;
  * props it was created with, as the native web view keeps its first request.
  */
 export class PreviewWebViewSession {
+  /** The own loads still being decided. */
+  private readonly deciding = new Set<Promise<void>>();
+  /** Per navigation being decided: the loads the app issued meanwhile. */
+  private readonly issuedDuring = new Set<string[]>();
+
   constructor(private readonly props: WebViewProps, private readonly report: Report) {}
 
   readonly controller: WebViewController = {
-    loadRequest: async request => {
-      await callHost('webView.load', { request });
-    },
+    loadRequest: request => this.load(request),
     reload: async () => {
       await callHost('webView.reload', noParams);
     },
@@ -51,13 +57,66 @@ export class PreviewWebViewSession {
   }
 
   async decideNavigation(wire: WireNavigationRequest): Promise<DecisionAnswer> {
-    const request: NavigationRequest = toNavigationRequest(wire);
+    const issued: string[] = [];
+    this.issuedDuring.add(issued);
     try {
-      return { decision: await this.props.shouldOverrideUrlLoading(this.controller, request) };
+      const decision = await this.props.shouldOverrideUrlLoading(
+        this.controller,
+        toNavigationRequest(wire),
+      );
+      // A load issued while deciding reaches the host before this answer.
+      while (this.deciding.size > 0) {
+        await Promise.allSettled([...this.deciding]);
+      }
+      return { decision, issued };
     } catch (error) {
       // The web view gets no decision; the failure is reported like any other.
       this.report(error);
       return { error: error instanceof Error ? error.message : String(error) };
+    } finally {
+      this.issuedDuring.delete(issued);
+    }
+  }
+
+  /**
+   * The web view asks the app about its own loads too, as about the page's,
+   * and only an allowed one goes to the host: deciding here saves the host
+   * a second round trip on every navigation the app re-issues.
+   */
+  private async load(request: LoadRequest): Promise<void> {
+    // The host call starts inside the tracked step: a decision waiting for
+    // its own loads returns only once their calls are on their way.
+    const issuing = this.decideOwnLoad(request).then(decision => {
+      if (decision !== 'allow') {
+        return undefined;
+      }
+      for (const issued of this.issuedDuring) {
+        issued.push(request.url);
+      }
+      return { sent: callHost('webView.load', { request }) };
+    });
+    const settled = issuing.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.deciding.add(settled);
+    settled.finally(() => this.deciding.delete(settled)).catch(() => undefined);
+    const outcome = await issuing;
+    await outcome?.sent;
+  }
+
+  private async decideOwnLoad(request: LoadRequest): Promise<NavigationDecision> {
+    const navigation: NavigationRequest = {
+      url: request.url,
+      headers: request.headers,
+      isMainFrame: true,
+    };
+    try {
+      return await this.props.shouldOverrideUrlLoading(this.controller, navigation);
+    } catch (error) {
+      // No decision is no permission.
+      this.report(error);
+      return 'cancel';
     }
   }
 
@@ -128,6 +187,7 @@ export function createPreviewWebViewComponent(
           name: WEB_VIEW_FRAME_NAME,
           title: 'Web view',
           allow: 'camera; microphone; geolocation',
+          sandbox: WEB_VIEW_SANDBOX,
           style: frameStyle,
         })}
       </View>
