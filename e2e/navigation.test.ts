@@ -41,10 +41,21 @@ beforeAll(async () => {
       <li><a id="blank" href="/popup-target" target="_blank">blank</a></li>
       <li><a id="camera" href="/camera">camera</a></li></ul>
       <form method="post" action="/posted"><input name="q" value="1"><button id="post">post</button></form>
+      <form action="/found" target="_blank"><input name="q" value="a b"><button id="find">find</button></form>
+      <button id="escape" onclick="try { top.location.href = location.origin + '/escaped'; } catch (e) {}">escape</button>
       <button id="log" onclick="console.log('m-log'); console.info('m-info'); console.warn('m-warn');
         console.error('m-error'); console.debug('m-debug')">log</button></body></html>`,
   });
-  for (const path of ['/next', '/upgraded', '/landing', '/chained', '/popup-target', '/posted']) {
+  for (const path of [
+    '/next',
+    '/upgraded',
+    '/landing',
+    '/chained',
+    '/popup-target',
+    '/posted',
+    '/found',
+    '/escaped',
+  ]) {
     server.setRoute(path, { kind: 'html', body: simple(path.slice(1)) });
   }
   server.setRoute('/redirect', { kind: 'redirect', location: '/landing' });
@@ -215,6 +226,23 @@ test('a target=_blank link opens in the web view, signed, and no window stays', 
   expectSigned(requests[0] as RecordedRequest);
   await eventually(() => session.host.context.pages().length === 1, 'the popup to close');
   await goHome();
+});
+
+test('a form sent to a new window opens its address in the web view, signed', async () => {
+  const requests = await requestsDuring(() => session.view.locator('#find').click(), 'found');
+  expect(paths(requests)).toEqual(['https /found?q=a+b']);
+  expectSigned(requests[0] as RecordedRequest);
+  expect(session.host.context.pages()).toHaveLength(1);
+  await goHome();
+});
+
+test('the site cannot navigate the shell away: the app and the page stay', async () => {
+  const from = site.server.requests.length;
+  await session.view.locator('#escape').click();
+  await new Promise(resolve => setTimeout(resolve, 300));
+  expect(session.page.url().startsWith(session.host.shellOrigin)).toBe(true);
+  await session.view.locator('h1', { hasText: 'Home' }).waitFor();
+  expect(paths(site.server.requests.slice(from))).toEqual([]);
 });
 
 test('console messages reach standard output in the app form, with levels', async () => {

@@ -1,0 +1,121 @@
+/** @jest-environment node */
+import { EventEmitter } from 'node:events';
+import type { CDPSession } from 'playwright-core';
+import { DocumentInterceptor, type PausedDocument } from '../document_interceptor';
+
+// shell ─ web view ─ a frame of the site
+const TREE = {
+  frame: { id: 'shell' },
+  childFrames: [{ frame: { id: 'view', parentId: 'shell' }, childFrames: [] }],
+};
+
+class FakeSession extends EventEmitter {
+  readonly sent: [string, unknown][] = [];
+
+  async send(method: string, params?: unknown): Promise<unknown> {
+    this.sent.push([method, params]);
+    return method === 'Page.getFrameTree' ? { frameTree: TREE } : {};
+  }
+
+  answers(): [string, unknown][] {
+    return this.sent.filter(([method]) => method.startsWith('Fetch.') && method !== 'Fetch.enable');
+  }
+}
+
+async function installed(): Promise<{
+  session: FakeSession;
+  seen: PausedDocument[];
+  interceptor: DocumentInterceptor;
+}> {
+  const session = new FakeSession();
+  const seen: PausedDocument[] = [];
+  const interceptor = new DocumentInterceptor(
+    session as unknown as CDPSession,
+    paused => seen.push(paused),
+    () => undefined,
+  );
+  await interceptor.install();
+  return { session, seen, interceptor };
+}
+
+function pause(session: FakeSession, requestId: string, frameId: string, extra = {}): void {
+  session.emit('Fetch.requestPaused', {
+    requestId,
+    frameId,
+    resourceType: 'Document',
+    request: {
+      url: 'https://site.test/a',
+      method: 'GET',
+      headers: { Accept: 'text/html' },
+      ...extra,
+    },
+  });
+}
+
+test('only documents of the web view frame are paused; the rest go on at once', async () => {
+  const { session, seen } = await installed();
+  expect(session.sent).toContainEqual([
+    'Fetch.enable',
+    { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] },
+  ]);
+  session.emit('Page.frameAttached', { frameId: 'inner', parentFrameId: 'view' });
+  pause(session, 'r1', 'shell');
+  pause(session, 'r2', 'inner');
+  pause(session, 'r3', 'view', { urlFragment: '#top' });
+  await Promise.resolve();
+  expect(seen.map(p => [p.requestId, p.url])).toEqual([['r3', 'https://site.test/a#top']]);
+  expect(session.answers()).toEqual([
+    ['Fetch.continueRequest', { requestId: 'r1' }],
+    ['Fetch.continueRequest', { requestId: 'r2' }],
+  ]);
+});
+
+test('a web view frame made later is known from its attach event, and forgotten once removed', async () => {
+  const { session, seen } = await installed();
+  session.emit('Page.frameAttached', { frameId: 'view2', parentFrameId: 'shell' });
+  pause(session, 'r1', 'view2');
+  session.emit('Page.frameDetached', { frameId: 'view2', reason: 'remove' });
+  pause(session, 'r2', 'view2');
+  await Promise.resolve();
+  expect(seen.map(p => p.requestId)).toEqual(['r1']);
+  expect(session.answers()).toEqual([['Fetch.continueRequest', { requestId: 'r2' }]]);
+});
+
+test('a form body arrives as bytes, whichever way the browser gives it', async () => {
+  const { session, seen } = await installed();
+  const bytes = Buffer.from([0x71, 0x3d, 0xe2, 0x82, 0xac]);
+  pause(session, 'entries', 'view', {
+    method: 'POST',
+    postDataEntries: [
+      { bytes: bytes.subarray(0, 2).toString('base64') },
+      { bytes: bytes.subarray(2).toString('base64') },
+    ],
+  });
+  pause(session, 'text', 'view', { method: 'POST', postData: 'q=€' });
+  pause(session, 'none', 'view');
+  expect(seen.map(p => p.body)).toEqual([bytes, bytes, null]);
+});
+
+test('a fulfilled document sends each Set-Cookie value as its own field and the body as base64', async () => {
+  const { session, interceptor } = await installed();
+  await interceptor.fulfill('r1', {
+    status: 200,
+    headers: { 'content-type': 'text/html', 'set-cookie': 'a=1\nb=2' },
+    body: Buffer.from('<p>hi'),
+  });
+  expect(session.answers()).toEqual([
+    [
+      'Fetch.fulfillRequest',
+      {
+        requestId: 'r1',
+        responseCode: 200,
+        responseHeaders: [
+          { name: 'content-type', value: 'text/html' },
+          { name: 'set-cookie', value: 'a=1' },
+          { name: 'set-cookie', value: 'b=2' },
+        ],
+        body: Buffer.from('<p>hi').toString('base64'),
+      },
+    ],
+  ]);
+});
