@@ -34,7 +34,9 @@ function sessionWith(decide: Decide): {
 // The app's rule: a page's own navigation is re-issued signed; its own loads go ahead.
 const signing: Decide = async (session, request) => {
   if (request.headers === undefined) {
-    void session.controller.loadRequest({ url: request.url ?? '', headers: SIGNED });
+    session.controller
+      .loadRequest({ url: request.url ?? '', headers: SIGNED })
+      .catch(() => undefined);
     return 'cancel';
   }
   return 'allow';
@@ -78,7 +80,7 @@ test('a load issued by an own load (an upgrade, then its signed load) is waited 
   const { session, calls } = sessionWith(async (s, request) => {
     const url = request.url ?? '';
     if (url.startsWith('http:')) {
-      void s.controller.loadRequest({ url: url.replace('http:', 'https:') });
+      s.controller.loadRequest({ url: url.replace('http:', 'https:') }).catch(() => undefined);
       return 'cancel';
     }
     return signing(s, request);
