@@ -147,20 +147,21 @@ export async function startPreviewHost(
     });
 
     const page = context.pages()[0] ?? (await context.newPage());
-    await context.grantPermissions(['camera', 'microphone', 'geolocation'], {
-      origin: shell.origin,
-    });
+    const [cdp] = await Promise.all([
+      context.newCDPSession(page),
+      context.grantPermissions(['camera', 'microphone', 'geolocation'], {
+        origin: shell.origin,
+      }),
+    ]);
     const driver = new WebViewDriver({
       page,
       context,
-      cdp: await context.newCDPSession(page),
+      cdp,
       fetcher: createDocumentFetcher(spkiHashes, runtime.documentTimeoutMs ?? 30_000),
       shellOrigin: shell.origin,
       log: line => io.stderr(line),
       verbose: env.MORVANTA_PREVIEW_TRACE === '1',
     });
-    await driver.install();
-
     const services: BridgeServices = {
       config,
       preferences,
@@ -170,13 +171,16 @@ export async function startPreviewHost(
       io,
       onAppClosed: () => io.stderr('the app closed its screen'),
     };
-    await page.exposeBinding(HOST_BINDING, ({ frame }, call: unknown) => {
-      // Only the shell itself may reach the host; the site's frames get nothing.
-      if (frame !== page.mainFrame() || !frame.url().startsWith(`${shell.origin}/`)) {
-        return { ok: false, error: 'not the shell' };
-      }
-      return dispatchHostCall(services, call);
-    });
+    await Promise.all([
+      driver.install(),
+      page.exposeBinding(HOST_BINDING, ({ frame }, call: unknown) => {
+        // Only the shell itself may reach the host; the site's frames get nothing.
+        if (frame !== page.mainFrame() || !frame.url().startsWith(`${shell.origin}/`)) {
+          return { ok: false, error: 'not the shell' };
+        }
+        return dispatchHostCall(services, call);
+      }),
+    ]);
     page.on('close', () => {
       close().catch(() => undefined);
     });

@@ -64,6 +64,10 @@ interface Decision {
   readonly issued: readonly string[];
 }
 
+// Chromium keeps 50 history entries per tab: an address shown longer ago than
+// this many documents cannot come back by a history move or reload.
+const SHOWN_KEPT = 100;
+
 const WEB_SCHEMES = new Set(['http:', 'https:']);
 // The iframe can show these without the network; everything else is for other apps.
 const LOCAL_SCHEMES = new Set(['about:', 'data:', 'blob:']);
@@ -162,7 +166,7 @@ export class WebViewDriver {
   /** Loads the app issued that a paused navigation of the page carried on in its place. */
   private readonly carriedOn = new WeakSet<Expected>();
   /** The header fields each address was last shown with, for history moves and reloads. */
-  private shownWith = new Map<string, HeaderFields | undefined>();
+  private readonly shownWith = new Map<string, HeaderFields | undefined>();
   /** A history move the host started: the next navigation of the iframe is it. */
   private traversal: number | undefined;
   /** The document being fetched, until the iframe commits it. */
@@ -197,21 +201,24 @@ export class WebViewDriver {
 
   async install(): Promise<void> {
     const { context, page } = this;
-    await context.exposeBinding(PERMISSION_BINDING, ({ frame }, resources: unknown) =>
-      this.permission(frame, resources),
-    );
-    await context.exposeBinding(SCHEME_BINDING, ({ frame }, url: unknown) => {
-      if (typeof url === 'string' && this.inWebView(frame)) {
-        this.pageStartedElsewhere(url, frame.parentFrame() === page.mainFrame());
-      }
-    });
-    await context.exposeBinding(POPUP_BINDING, ({ frame }, url: unknown) => {
-      if (typeof url === 'string' && this.inWebView(frame)) {
-        this.popup(url).catch(error => this.log(`new window ${url}: ${String(error)}`));
-      }
-    });
-    await context.addInitScript({ content: WEB_VIEW_INIT_SCRIPT });
-    await this.documents.install();
+    // None of these waits for another: together they cost one round trip, not five.
+    await Promise.all([
+      context.exposeBinding(PERMISSION_BINDING, ({ frame }, resources: unknown) =>
+        this.permission(frame, resources),
+      ),
+      context.exposeBinding(SCHEME_BINDING, ({ frame }, url: unknown) => {
+        if (typeof url === 'string' && this.inWebView(frame)) {
+          this.pageStartedElsewhere(url, frame.parentFrame() === page.mainFrame());
+        }
+      }),
+      context.exposeBinding(POPUP_BINDING, ({ frame }, url: unknown) => {
+        if (typeof url === 'string' && this.inWebView(frame)) {
+          this.popup(url).catch(error => this.log(`new window ${url}: ${String(error)}`));
+        }
+      }),
+      context.addInitScript({ content: WEB_VIEW_INIT_SCRIPT }),
+      this.documents.install(),
+    ]);
     page.on('framenavigated', frame => {
       if (frame === page.mainFrame()) {
         this.shellNavigated();
@@ -219,7 +226,8 @@ export class WebViewDriver {
         this.committed(frame).catch(error => this.log(`web view: ${String(error)}`));
       }
     });
-    page.on('load', () => {
+    // The shell's document is enough: its fonts and images need not wait.
+    page.on('domcontentloaded', () => {
       // Every entry before the shell's own would lead away from the app.
       this.cdp
         .send('Page.resetNavigationHistory')
@@ -682,7 +690,7 @@ export class WebViewDriver {
     this.currentUrl = url;
     const generation = ++this.generation;
     if (document !== undefined) {
-      this.shownWith.set(requestKey(url), document.headers);
+      this.rememberShown(requestKey(url), document.headers);
     }
     this.emit({ type: 'history', url, isReload: document?.isReload ?? false });
     if (document === undefined && !isError) {
@@ -709,6 +717,18 @@ export class WebViewDriver {
         }
       })
       .catch(() => undefined);
+  }
+
+  private rememberShown(key: string, headers: HeaderFields | undefined): void {
+    // Newest last, so the first is the one shown longest ago.
+    this.shownWith.delete(key);
+    this.shownWith.set(key, headers);
+    if (this.shownWith.size > SHOWN_KEPT) {
+      const [oldest] = this.shownWith.keys();
+      if (oldest !== undefined) {
+        this.shownWith.delete(oldest);
+      }
+    }
   }
 
   private shellNavigated(): void {
