@@ -1,5 +1,6 @@
 // Bundles the shell and the app for the browser. The phone's Metro and this
 // esbuild build follow their own entries, so neither holds the other's code.
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { build } from 'esbuild';
 
@@ -10,6 +11,17 @@ export interface BundledFile {
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const ENTRY = path.join(ROOT, 'preview', 'shell', 'index.tsx');
+// The phone's launcher icon is the tab's icon too.
+const LAUNCHER_ICON = path.join(
+  ROOT,
+  'android',
+  'app',
+  'src',
+  'main',
+  'res',
+  'mipmap-mdpi',
+  'ic_launcher.png',
+);
 
 const TYPES: Readonly<Record<string, string>> = {
   '.js': 'text/javascript; charset=utf-8',
@@ -25,6 +37,7 @@ const INDEX_HTML = `<!doctype html>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Morvanta</title>
+<link rel="icon" href="/icon.png">
 <style>html, body, #root { height: 100%; margin: 0; background: #000; } #root { display: flex; }</style>
 </head>
 <body>
@@ -85,5 +98,9 @@ export async function bundleShell(
     });
   }
   files.set('/', { contentType: TYPES['.html'] ?? 'text/html', body: Buffer.from(INDEX_HTML) });
+  files.set('/icon.png', {
+    contentType: TYPES['.png'] ?? 'image/png',
+    body: await readFile(LAUNCHER_ICON),
+  });
   return files;
 }

@@ -73,6 +73,8 @@ const WEB_SCHEMES = new Set(['http:', 'https:']);
 const LOCAL_SCHEMES = new Set(['about:', 'data:', 'blob:']);
 const KNOWN_RESOURCES = new Set(['camera', 'microphone', 'geolocation']);
 
+const SANDBOX_WARNING = 'An iframe which has both allow-scripts and allow-same-origin';
+
 const UNKNOWN_SCHEME = { code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' } as const;
 
 /** log 1, warning 2, error 3, debug 4; everything else (info too) is a log. */
@@ -237,6 +239,11 @@ export class WebViewDriver {
     page.on('console', message => {
       const source = message.location().url;
       if (source.startsWith(`${this.shellOrigin}/`)) {
+        // Chromium warns of every frame sandboxed with scripts and its own
+        // origin; the site in the web view never has the shell's origin.
+        if (message.text().startsWith(SANDBOX_WARNING)) {
+          return;
+        }
         if (message.type() === 'error' || message.type() === 'warning') {
           this.log(`shell console.${message.type()}: ${message.text()}`);
         }
