@@ -1,5 +1,7 @@
 // Memory: the host's (Node) and its Chromium's resident memory after a few
 // and after many navigations, measured in a process of the host's own.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { BenchSite } from './bench_site';
 import { runChild } from './child';
 import type { SiteTrust } from './browsers';
@@ -29,6 +31,24 @@ export interface MemoryResult {
 
 const growth = (from: number, to: number) => ((to - from) / from) * 100;
 
+/** The Node options of a `node …` command line: those before its script. */
+export function nodeOptionsOf(command: string): string[] {
+  const [program, ...rest] = command.trim().split(/\s+/);
+  if (program !== 'node') {
+    return [];
+  }
+  const script = rest.findIndex(word => !word.startsWith('-'));
+  return script === -1 ? rest : rest.slice(0, script);
+}
+
+/** What `npm start` runs the host's Node with: the memory figure is of that process. */
+function hostNodeOptions(): string[] {
+  const manifest = JSON.parse(
+    readFileSync(path.join(__dirname, '..', '..', 'package.json'), 'utf8'),
+  ) as { scripts?: Record<string, string> };
+  return nodeOptionsOf(manifest.scripts?.start ?? '');
+}
+
 export async function runMemory(
   site: BenchSite,
   early: number,
@@ -42,7 +62,7 @@ export async function runMemory(
   };
   const [first, second] = await runChild<MemorySnapshot[]>('memory_child.ts', {
     job,
-    execArgv: ['--expose-gc'],
+    execArgv: [...hostNodeOptions(), '--expose-gc'],
   });
   if (first === undefined || second === undefined) {
     throw new Error('the memory run gave no snapshots');

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { nodeOptionsOf } from '../memory';
 import { descendants, residentBytes, treeResident } from '../process_memory';
 
 test('a child and its own child are found below this process, with their memory', async () => {
@@ -26,4 +27,15 @@ test('a child and its own child are found below this process, with their memory'
 
 test('a process that is not there has no memory', () => {
   expect(residentBytes(2 ** 22 + 12345)).toBe(0);
+});
+
+describe("the host's Node options, read from its start command", () => {
+  test.each([
+    ['node --optimize-for-size scripts/run-ts.js preview/host/main.ts', ['--optimize-for-size']],
+    ['node  --a --b=1 x.js --not-an-option', ['--a', '--b=1']],
+    ['node scripts/run-ts.js preview/host/main.ts', []],
+    ['tsx preview/host/main.ts', []],
+  ])('%s', (command, expected) => {
+    expect(nodeOptionsOf(command)).toEqual(expected);
+  });
 });
