@@ -79,16 +79,14 @@ export async function decideNavigation(
     return 'cancel';
   }
 
-  if (address.scheme === UPGRADE_SCHEME) {
-    const upgraded = upgradeAddress(text);
-    if (await urlLauncher.canLaunch(upgraded.text)) {
-      unawaited(controller.loadRequest({ url: upgraded.text }));
-      return 'cancel';
-    }
+  const upgraded = address.scheme === UPGRADE_SCHEME ? upgradeAddress(text) : undefined;
+  if (upgraded !== undefined && (await urlLauncher.canLaunch(upgraded.text))) {
+    unawaited(controller.loadRequest({ url: upgraded.text }));
+    return 'cancel';
   }
 
   if (request.headers === undefined) {
-    const target = address.scheme === UPGRADE_SCHEME ? upgradeAddress(text) : address;
+    const target = upgraded ?? address;
     unawaited(controller.loadRequest({ url: target.text, headers: services.signedHeaderSet() }));
     return 'cancel';
   }
