@@ -38,32 +38,8 @@ export interface NavigationOutcome {
 
 const QUIET_MS = 150;
 
-export const NAVIGATION_KINDS = [
-  'same-site link',
-  'cross-site link',
-  'script navigation',
-  'external-only prefix',
-  'http link',
-  'tel/mailto',
-  'target=_blank',
-  'window.open',
-  'redirect',
-  'redirect loop',
-  'slow site',
-  'connection reset',
-  'server error 500',
-  'never-finishing page',
-  'console flood',
-  'back (app bar)',
-  'forward (app bar)',
-  'reload (app bar)',
-  'pull to refresh',
-  'device back key',
-] as const;
-export type NavigationKind = (typeof NAVIGATION_KINDS)[number];
-
-/** How often each kind comes up, relative to the others. */
-export const WEIGHTS: Readonly<Record<NavigationKind, number>> = {
+/** Every kind of navigation, and how often it comes up relative to the others. */
+export const WEIGHTS = {
   'same-site link': 12,
   'cross-site link': 8,
   'script navigation': 6,
@@ -84,7 +60,8 @@ export const WEIGHTS: Readonly<Record<NavigationKind, number>> = {
   'reload (app bar)': 5,
   'pull to refresh': 2,
   'device back key': 5,
-};
+} as const satisfies Readonly<Record<string, number>>;
+export type NavigationKind = keyof typeof WEIGHTS;
 
 function pathOf(url: string): string {
   return new URL(url, 'https://x').pathname;

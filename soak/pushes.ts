@@ -17,25 +17,8 @@ const QUIET_MS = 300;
 // Long and outside ASCII, within FCM's 4096 bytes for a whole message.
 const LONG = 'é✓'.repeat(200);
 
-export const PUSH_KINDS = [
-  'push-notif valid',
-  'push-notif odd address',
-  'push-notif no app can open',
-  'push-notif missing domain',
-  'push-notif unparseable domain',
-  'push-notif with new_domain too',
-  'mvt-switcher valid',
-  'mvt-switcher odd valid address',
-  'mvt-switcher equal',
-  'mvt-switcher invalid',
-  'mvt-switcher missing new_domain',
-  'unknown topic',
-  'no topic',
-  'unsubscribed target topic',
-] as const;
-export type PushKind = (typeof PUSH_KINDS)[number];
-
-export const PUSH_WEIGHTS: Readonly<Record<PushKind, number>> = {
+/** Every kind of push, and how often it is sent relative to the others. */
+export const PUSH_WEIGHTS = {
   'push-notif valid': 3,
   'push-notif odd address': 1,
   'push-notif no app can open': 1,
@@ -50,7 +33,8 @@ export const PUSH_WEIGHTS: Readonly<Record<PushKind, number>> = {
   'unknown topic': 2,
   'no topic': 1,
   'unsubscribed target topic': 1,
-};
+} as const satisfies Readonly<Record<string, number>>;
+export type PushKind = keyof typeof PUSH_WEIGHTS;
 
 /** How the message reaches the app. */
 export const DELIVERIES = ['foreground', 'background', 'background, tapped'] as const;
