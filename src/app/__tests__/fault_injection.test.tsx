@@ -6,16 +6,14 @@ import { _firebaseMessagingBackgroundHandler, main, PREFERENCES_KEY } from '../m
 import { FakePlatform, type FakePlatformOptions } from '../../platform/fakes/fake_platform';
 import { buildSettings } from '../../config/build_settings';
 import { installPlatform } from '../../platform/platform';
-import type { RemoteMessage } from '../../platform/push_messaging';
 import type { NavigationRequest } from '../../platform/web_view';
+import { createWebView, requiredPullToRefresh } from '../../webview/testing/screen_fixture';
+import { STARTUP_ORDER, switchTo } from '../testing/app_fixture';
 
 const START = 'https://start.example/';
 const broken = new Error('injected platform failure');
 
 const settle = () => act(() => new Promise<void>(resolve => setImmediate(resolve)));
-const switchTo = (url: string): RemoteMessage => ({
-  data: { topic: 'mvt-switcher', new_domain: url },
-});
 
 /** Fails the `nth` call (1-based) and answers normally otherwise. */
 function failingCall<R>(nth: number, normal: R): () => R {
@@ -50,10 +48,6 @@ async function launchApp(
   return { fake, started };
 }
 
-function createWebView(fake: FakePlatform) {
-  act(() => fake.webView.props.onWebViewCreated(fake.webView.controller.api));
-}
-
 const decide = (fake: FakePlatform, url: string, headers?: Record<string, string>) => {
   const request: NavigationRequest = { url, headers, isMainFrame: true };
   return fake.webView.props.shouldOverrideUrlLoading(fake.webView.controller.api, request);
@@ -68,14 +62,6 @@ async function expectAppGoesOn(fake: FakePlatform) {
 }
 
 describe('startup with one failing step', () => {
-  const STEPS = [
-    ['permission', 'camera'],
-    ['permission', 'storage'],
-    ['initializeCore'],
-    ['openPreferences'],
-    ['buildNumber'],
-    ['androidInfo'],
-  ];
   const set = (name: string) => {
     try {
       return (appState as unknown as Record<string, unknown>)[name] !== undefined;
@@ -103,7 +89,7 @@ describe('startup with one failing step', () => {
   ])('%s: startup ends there, nothing shown, earlier values kept', async (_name, at, inject) => {
     const { fake, started } = await launchApp(inject);
     expect(started).toBe(broken);
-    expect(fake.events).toEqual(STEPS.slice(0, at + 1));
+    expect(fake.events).toEqual(STARTUP_ORDER.slice(0, at + 1));
     expect(screen.queryByTestId('fake-web-view')).toBeNull();
     expect(set('_prefs')).toBe(at > 3);
     expect(appState.currentUrl).toBe(at > 3 ? START : buildSettings.startUrl);
@@ -256,7 +242,7 @@ const rows: Row[] = [
     'refresh on Android: the reload fails',
     {
       inject: f => f.webView.controller.reload.fail(broken),
-      act: f => caught(requiredRefresh(f).onRefresh()),
+      act: f => caught(requiredPullToRefresh(f).onRefresh()),
       check: (f, outcome) => {
         expect(outcome).toBeUndefined();
         reported(f);
@@ -268,7 +254,7 @@ const rows: Row[] = [
     {
       os: 'ios',
       inject: f => f.webView.controller.getUrl.fail(broken),
-      act: f => caught(requiredRefresh(f).onRefresh()),
+      act: f => caught(requiredPullToRefresh(f).onRefresh()),
       check: (f, outcome) => {
         expect(outcome).toEqual({ rejected: broken });
         expect(f.webView.controller.loadRequest.calls).toEqual([]);
@@ -284,7 +270,7 @@ const rows: Row[] = [
         f.webView.controller.loadRequest.fail(broken);
       },
       act: async f => {
-        await requiredRefresh(f).onRefresh();
+        await requiredPullToRefresh(f).onRefresh();
         await settle();
       },
       check: f => reported(f),
@@ -294,7 +280,7 @@ const rows: Row[] = [
     'ending the refresh indicator fails',
     {
       inject: f =>
-        Object.assign(requiredRefresh(f), { endRefreshing: () => Promise.reject(broken) }),
+        Object.assign(requiredPullToRefresh(f), { endRefreshing: () => Promise.reject(broken) }),
       act: async f => {
         act(() => f.webView.props.onProgressChanged(f.webView.controller.api, 100));
         await settle();
@@ -381,14 +367,6 @@ const rows: Row[] = [
     },
   ],
 ];
-
-function requiredRefresh(fake: FakePlatform) {
-  const controller = fake.webView.pullToRefresh;
-  if (controller === undefined) {
-    throw new Error('the web view screen made no pull-to-refresh controller');
-  }
-  return controller;
-}
 
 describe('a running app with one failing platform step', () => {
   test.each(rows)('%s', async (_name, row) => {

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { URL } from 'url';
-import { appState, resetApplicationState } from '../app_state';
+import { appState } from '../app_state';
 import { _HomePageState, PREFERENCES_KEY } from '../main';
-import { FakePlatform, FakeWebViewController } from '../../platform/fakes/fake_platform';
-import { installPlatform } from '../../platform/platform';
+import { installFakePlatform, setStartedState } from '../testing/app_fixture';
+import { FakeWebViewController } from '../../platform/fakes/fake_platform';
 import type { RemoteMessage } from '../../platform/push_messaging';
 import { parseAddress } from '../../webview/address';
 
@@ -99,15 +99,8 @@ describe('push handling, arbitrary messages', () => {
         fc.array(messages, { maxLength: 8 }),
         fc.boolean(),
         async (sequence, withWebView) => {
-          resetApplicationState();
-          const fake = new FakePlatform();
-          installPlatform(fake.build());
-          fake.preferences.entries.set(PREFERENCES_KEY, START);
-          appState._prefs = fake.preferences.store;
-          appState.currentUrl = START;
-          appState.appVersionCode = '42';
-          appState.deviceAndroidID = 'a1b2c3d4e5f60718';
-          appState.isEmulator = '0';
+          const fake = installFakePlatform();
+          setStartedState(fake, START);
           const controller = new FakeWebViewController();
           if (withWebView) {
             appState.webViewController = controller.api;

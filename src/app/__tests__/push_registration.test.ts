@@ -1,5 +1,6 @@
 import { appState, resetApplicationState, UnsetVariableError } from '../app_state';
-import { _firebaseMessagingBackgroundHandler, _HomePageState, PREFERENCES_KEY } from '../main';
+import { _firebaseMessagingBackgroundHandler, _HomePageState } from '../main';
+import { installFakePlatform, setStartedState, switchTo } from '../testing/app_fixture';
 import { FakePlatform, FakeWebViewController } from '../../platform/fakes/fake_platform';
 import { installPlatform, type Platform } from '../../platform/platform';
 import {
@@ -13,9 +14,6 @@ const GRANTED = 'User granted permission';
 const DECLINED = 'User declined or has not accepted permission';
 
 const settle = () => new Promise<void>(resolve => setImmediate(resolve));
-const switchTo = (url: string): RemoteMessage => ({
-  data: { topic: 'mvt-switcher', new_domain: url },
-});
 
 /**
  * The fake platform with every push step and log line written into one
@@ -87,12 +85,7 @@ function setup() {
   const fake = new FakePlatform();
   const { platform, order } = recorded(fake);
   installPlatform(platform);
-  fake.preferences.entries.set(PREFERENCES_KEY, START);
-  appState._prefs = fake.preferences.store;
-  appState.currentUrl = START;
-  appState.appVersionCode = '42';
-  appState.deviceAndroidID = 'a1b2c3d4e5f60718';
-  appState.isEmulator = '0';
+  setStartedState(fake, START);
   const controller = new FakeWebViewController();
   appState.webViewController = controller.api;
   return { fake, order, controller, state: new _HomePageState() };
@@ -306,9 +299,7 @@ describe('_firebaseMessagingBackgroundHandler', () => {
   });
 
   test('brings up the core itself first and touches no application state', async () => {
-    resetApplicationState();
-    const fake = new FakePlatform();
-    installPlatform(fake.build());
+    const fake = installFakePlatform();
     fake.messaging.initializeCore.hold();
     const running = _firebaseMessagingBackgroundHandler(switchTo('https://bg.example/'));
     await settle();

@@ -1,28 +1,17 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { buildSettings } from '../../config/build_settings';
 import type { AndroidDeviceInfo } from '../../platform/device_info';
-import { type FakeEvent, FakePlatform } from '../../platform/fakes/fake_platform';
-import { installPlatform } from '../../platform/platform';
+import type { FakePlatform } from '../../platform/fakes/fake_platform';
 import { ApplicationRoot, resetApplicationRoot } from '../app_root';
-import { appState, resetApplicationState, UnsetVariableError } from '../app_state';
+import { appState, UnsetVariableError } from '../app_state';
 import { main, PREFERENCES_KEY } from '../main';
-
-const STARTUP_ORDER: FakeEvent[] = [
-  ['permission', 'camera'],
-  ['permission', 'storage'],
-  ['initializeCore'],
-  ['openPreferences'],
-  ['buildNumber'],
-  ['androidInfo'],
-];
+import { installFakePlatform, STARTUP_ORDER } from '../testing/app_fixture';
 
 let fake: FakePlatform;
 
 beforeEach(() => {
-  resetApplicationState();
   resetApplicationRoot();
-  fake = new FakePlatform();
-  installPlatform(fake.build());
+  fake = installFakePlatform();
   render(<ApplicationRoot />);
 });
 

@@ -3,12 +3,12 @@ import type { ReactElement } from 'react';
 import { MD3DarkTheme, PaperProvider, Snackbar } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appIcon } from '../../app/app_icon';
-import { appState, resetApplicationState } from '../../app/app_state';
+import { appState } from '../../app/app_state';
 import { MyApp } from '../../app/main';
 import { OneShotSignal } from '../../app/one_shot';
+import { installFakePlatform, setStartedIdentity } from '../../app/testing/app_fixture';
 import { MessageHost } from '../../app/ui/message_host';
-import { FakePlatform, FakeWebViewController } from '../../platform/fakes/fake_platform';
-import { installPlatform } from '../../platform/platform';
+import { type FakePlatform, FakeWebViewController } from '../../platform/fakes/fake_platform';
 import type { WebViewController } from '../../platform/web_view';
 import { MissingControllerError, NavigationControls } from '../navigation_controls';
 
@@ -20,9 +20,7 @@ let web: FakeWebViewController;
 let signal: OneShotSignal<WebViewController>;
 
 beforeEach(() => {
-  resetApplicationState();
-  fake = new FakePlatform();
-  installPlatform(fake.build());
+  fake = installFakePlatform();
   web = new FakeWebViewController();
   signal = new OneShotSignal<WebViewController>();
 });
@@ -250,9 +248,7 @@ describe('a completion with an error', () => {
 
 describe('in the home screen', () => {
   test('a rebuild passes the same signal again, so the controls stay enabled', async () => {
-    appState.appVersionCode = '42';
-    appState.deviceAndroidID = 'a1b2c3d4e5f60718';
-    appState.isEmulator = '0';
+    setStartedIdentity();
     render(<MyApp />);
     for (const label of LABELS) {
       expect(screen.getByLabelText(label)).toBeDisabled();

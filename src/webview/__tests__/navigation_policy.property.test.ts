@@ -1,8 +1,7 @@
 import fc from 'fast-check';
-import { appState, resetApplicationState } from '../../app/app_state';
+import { installFakePlatform, setStartedIdentity } from '../../app/testing/app_fixture';
 import { buildSettings } from '../../config/build_settings';
-import { FakePlatform, FakeWebViewController } from '../../platform/fakes/fake_platform';
-import { installPlatform } from '../../platform/platform';
+import { FakeWebViewController } from '../../platform/fakes/fake_platform';
 import type { HeaderFields } from '../../platform/web_view';
 import { parseAddress } from '../address';
 import { MissingNavigationAddressError, upgradeAddress } from '../navigation_policy';
@@ -87,12 +86,8 @@ describe('navigation policy, arbitrary requests', () => {
         fieldSets,
         fc.func(fc.boolean()),
         async (url, headers, launchable) => {
-          resetApplicationState();
-          const fake = new FakePlatform();
-          installPlatform(fake.build());
-          appState.appVersionCode = '42';
-          appState.deviceAndroidID = 'a1b2c3d4e5f60718';
-          appState.isEmulator = '0';
+          const fake = installFakePlatform();
+          setStartedIdentity();
           fake.canLaunch.answerWith(u => launchable(u));
           const controller = new FakeWebViewController();
           const state = new _WebViewExampleState();

@@ -1,9 +1,8 @@
 import { createHash } from 'crypto';
 import { _HomePageState } from '../../app/main';
-import { appState, resetApplicationState } from '../../app/app_state';
+import { installFakePlatform, setStartedIdentity } from '../../app/testing/app_fixture';
 import { buildSettings } from '../../config/build_settings';
-import { FakePlatform, FakeWebViewController } from '../../platform/fakes/fake_platform';
-import { installPlatform } from '../../platform/platform';
+import { type FakePlatform, FakeWebViewController } from '../../platform/fakes/fake_platform';
 import type { LaunchMode } from '../../platform/url_launcher';
 import type { HeaderFields, LoadRequest } from '../../platform/web_view';
 import { parseAddress } from '../address';
@@ -33,12 +32,8 @@ const FIELDS: Record<Fields, HeaderFields | undefined> = {
 const settle = () => new Promise<void>(resolve => setImmediate(resolve));
 
 function setup() {
-  resetApplicationState();
-  const fake = new FakePlatform();
-  installPlatform(fake.build());
-  appState.appVersionCode = '42';
-  appState.deviceAndroidID = 'a1b2c3d4e5f60718';
-  appState.isEmulator = '0';
+  const fake = installFakePlatform();
+  setStartedIdentity();
   const controller = new FakeWebViewController();
   const state = new _WebViewExampleState();
   const decide = (url: string | undefined, fields: Fields = 'empty') =>

@@ -1,30 +1,22 @@
-import { act, screen } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { appState } from '../../app/app_state';
 import type { FakePlatform } from '../../platform/fakes/fake_platform';
 import type { WebViewController, WebViewProps } from '../../platform/web_view';
-import { createWebView, handlers, renderWebViewScreen, SITE } from '../testing/screen_fixture';
+import {
+  barPercent,
+  createWebView,
+  handlers,
+  renderWebViewScreen,
+  requiredPullToRefresh,
+  SITE,
+} from '../testing/screen_fixture';
 import { MissingWebViewControllerError } from '../webview_widget';
-
-const barPercent = (): number | undefined =>
-  screen.queryByTestId('load-progress')?.props.accessibilityValue?.now;
 
 const settle = () => act(() => new Promise<void>(resolve => setTimeout(resolve, 0)));
 
-function indicatorEnds(fake: FakePlatform): number {
-  const pull = fake.webView.pullToRefresh;
-  if (pull === undefined) {
-    throw new Error('No pull-to-refresh controller was made');
-  }
-  return pull.ends.length;
-}
+const indicatorEnds = (fake: FakePlatform): number => requiredPullToRefresh(fake).ends.length;
 
-function refresh(fake: FakePlatform): Promise<void> {
-  const pull = fake.webView.pullToRefresh;
-  if (pull === undefined) {
-    throw new Error('No pull-to-refresh controller was made');
-  }
-  return pull.onRefresh();
-}
+const refresh = (fake: FakePlatform): Promise<void> => requiredPullToRefresh(fake).onRefresh();
 
 describe('progress and the refresh indicator', () => {
   type Event = (h: WebViewProps, c: WebViewController) => void;
@@ -137,23 +129,17 @@ describe('permission requests', () => {
 });
 
 describe('back key', () => {
-  test('with history: the web view steps back and the screen stays', async () => {
+  test.each([
+    ['with history: the web view steps back and the screen stays', true, 1, 0],
+    ['on the first page of the history the screen closes', false, 0, 1],
+  ])('%s', async (_name, canGoBack, goBacks, closed) => {
     const fake = renderWebViewScreen();
     createWebView(fake);
-    fake.webView.controller.canGoBack.answer(true);
+    fake.webView.controller.canGoBack.answer(canGoBack);
     fake.pressBack();
     await settle();
-    expect(fake.webView.controller.goBack.calls).toHaveLength(1);
-    expect(fake.screenClosed).toBe(0);
-  });
-
-  test('on the first page of the history the screen closes', async () => {
-    const fake = renderWebViewScreen();
-    createWebView(fake);
-    fake.pressBack();
-    await settle();
-    expect(fake.webView.controller.goBack.calls).toHaveLength(0);
-    expect(fake.screenClosed).toBe(1);
+    expect(fake.webView.controller.goBack.calls).toHaveLength(goBacks);
+    expect(fake.screenClosed).toBe(closed);
   });
 
   test('before the web view exists the press fails, is reported and closes nothing', async () => {

@@ -1,8 +1,8 @@
 import { createHash } from 'crypto';
 import { appState, resetApplicationState, UnsetVariableError } from '../../app/app_state';
+import { installFakePlatform, setStartedIdentity } from '../../app/testing/app_fixture';
 import { buildSettings } from '../../config/build_settings';
-import { FakePlatform } from '../../platform/fakes/fake_platform';
-import { installPlatform } from '../../platform/platform';
+import type { FakePlatform } from '../../platform/fakes/fake_platform';
 import { identityHeaderSet, signatureOf, signedHeaderSet, timestampText } from '../request_headers';
 import { _WebViewExampleState } from '../webview_widget';
 
@@ -13,12 +13,8 @@ const md5Hex = (text: string) => createHash('md5').update(text, 'utf8').digest('
 let fake: FakePlatform;
 
 beforeEach(() => {
-  resetApplicationState();
-  fake = new FakePlatform();
-  installPlatform(fake.build());
-  appState.appVersionCode = '42';
-  appState.deviceAndroidID = 'a1b2c3d4e5f60718';
-  appState.isEmulator = '0';
+  fake = installFakePlatform();
+  setStartedIdentity();
 });
 
 describe('timestamp', () => {

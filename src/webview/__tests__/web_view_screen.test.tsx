@@ -11,13 +11,15 @@ import {
   commonWebViewSettings,
   iosWebViewSettings,
 } from '../web_view_settings';
-import { createWebView, handlers, renderWebViewScreen, SITE } from '../testing/screen_fixture';
+import {
+  barPercent,
+  createWebView,
+  handlers,
+  renderWebViewScreen,
+  SITE,
+} from '../testing/screen_fixture';
 
 const md5Hex = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
-
-/** The progress bar's value in percent, or undefined when no bar is shown. */
-const barPercent = (): number | undefined =>
-  screen.queryByTestId('load-progress')?.props.accessibilityValue?.now;
 
 describe('first request', () => {
   test('currentUrl with the five signed header fields, in order', () => {

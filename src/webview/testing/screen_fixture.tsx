@@ -1,7 +1,11 @@
-import { act, render } from '@testing-library/react-native';
-import { appState, resetApplicationState } from '../../app/app_state';
-import { FakePlatform, type FakePlatformOptions } from '../../platform/fakes/fake_platform';
-import { installPlatform } from '../../platform/platform';
+import { act, render, screen } from '@testing-library/react-native';
+import { appState } from '../../app/app_state';
+import { installFakePlatform, setStartedIdentity } from '../../app/testing/app_fixture';
+import type {
+  FakePlatform,
+  FakePlatformOptions,
+  FakePullToRefresh,
+} from '../../platform/fakes/fake_platform';
 import type { WebViewController, WebViewProps } from '../../platform/web_view';
 import { WebViewExample } from '../webview_widget';
 
@@ -14,13 +18,9 @@ export const SITE = 'https://site.example/start';
 export function renderWebViewScreen(
   options: FakePlatformOptions & { readonly currentUrl?: string } = {},
 ): FakePlatform {
-  resetApplicationState();
-  const fake = new FakePlatform(options);
-  installPlatform(fake.build());
+  const fake = installFakePlatform(options);
   appState.currentUrl = options.currentUrl ?? SITE;
-  appState.appVersionCode = '42';
-  appState.deviceAndroidID = 'a1b2c3d4e5f60718';
-  appState.isEmulator = '0';
+  setStartedIdentity();
   render(<WebViewExample />);
   return fake;
 }
@@ -36,3 +36,16 @@ export function createWebView(fake: FakePlatform): WebViewController {
   act(() => handlers(fake).onWebViewCreated(controller));
   return controller;
 }
+
+/** The pull-to-refresh controller the screen made; fails when it made none. */
+export function requiredPullToRefresh(fake: FakePlatform): FakePullToRefresh {
+  const pull = fake.webView.pullToRefresh;
+  if (pull === undefined) {
+    throw new Error('No pull-to-refresh controller was made');
+  }
+  return pull;
+}
+
+/** The progress bar's value in percent, or undefined when no bar is shown. */
+export const barPercent = (): number | undefined =>
+  screen.queryByTestId('load-progress')?.props.accessibilityValue?.now;
