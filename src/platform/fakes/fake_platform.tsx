@@ -1,8 +1,7 @@
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { md5 } from '@noble/hashes/legacy.js';
 import { type ReactElement, useEffect } from 'react';
 import { View } from 'react-native';
 import type { AndroidDeviceInfo } from '../device_info';
+import { nobleDigest } from '../noble_digest';
 import type { PermissionKind, PermissionStatus } from '../permissions';
 import type { Platform } from '../platform';
 import type { PreferencesStore } from '../preferences';
@@ -224,7 +223,7 @@ export class FakePlatform {
         canLaunch: this.record('canLaunch', url => this.canLaunch.call(url)),
         launch: this.record('launch', (url, mode) => this.launch.call(url, mode)),
       },
-      digest: { utf8: utf8ToBytes, md5, hex: bytesToHex },
+      digest: nobleDigest,
       system: {
         clock: { nowMicros: () => this.nowMicros },
         get os() {

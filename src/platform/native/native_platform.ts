@@ -1,7 +1,7 @@
+import { nobleDigest } from '../noble_digest';
 import type { Platform } from '../platform';
 import { nativeBackKey } from './native_back_key';
 import { nativeDeviceInfo, nativePackageInfo } from './native_device_info';
-import { nativeDigest } from './native_digest';
 import { createNativePermissions } from './native_permissions';
 import { createNativePreferences } from './native_preferences';
 import { createNativePushMessaging } from './native_push_messaging';
@@ -23,7 +23,7 @@ export function createNativePlatform(): Platform {
     packageInfo: nativePackageInfo,
     deviceInfo: nativeDeviceInfo,
     urlLauncher: nativeUrlLauncher,
-    digest: nativeDigest,
+    digest: nobleDigest,
     system,
     backKey: nativeBackKey,
   };

@@ -1,12 +1,12 @@
+import { nobleDigest } from '../noble_digest';
 import type { Platform } from '../platform';
-import { offerShellApi } from './bridge';
+import { callHost, noParams, offerShellApi } from './bridge';
 import {
   createPreviewDeviceInfo,
   createPreviewPackageInfo,
   createPreviewPermissions,
 } from './device';
 import { PreviewDevice } from './device_state';
-import { previewDigest } from './digest';
 import { createPreviewPreferences } from './preferences';
 import type { PreviewConfig } from './protocol';
 import { PushDevice } from './push_device';
@@ -14,7 +14,6 @@ import { createPreviewPushMessaging } from './push_messaging';
 import { createPreviewSystem } from './system';
 import { createPreviewUrlLauncher } from './url_launcher';
 import { createPreviewWebViewComponent, type PreviewWebViewSession } from './web_view';
-import { callHost, noParams } from './bridge';
 
 export interface PreviewPlatform {
   readonly platform: Platform;
@@ -68,7 +67,7 @@ export function createPreviewPlatform(config: PreviewConfig): PreviewPlatform {
     packageInfo: createPreviewPackageInfo(config),
     deviceInfo: createPreviewDeviceInfo(config),
     urlLauncher: createPreviewUrlLauncher(),
-    digest: previewDigest,
+    digest: nobleDigest,
     system,
     backKey: device.backKey,
   };
