@@ -34,7 +34,7 @@ interface Load {
 }
 
 interface Expected extends Load {
-  /** Request addresses carry no fragment; this is the address as a request shows it. */
+  /** The address without its fragment, which a paused document's address keeps. */
   readonly key: string;
   readonly at: number;
   /** Issued by the app (which decided it already), not a history move, reload or hop. */
@@ -643,7 +643,8 @@ export class WebViewDriver {
   private takeExpected(url: string): Expected | undefined {
     const now = Date.now();
     this.expected = this.expected.filter(e => now - e.at < EXPECTED_FOR_MS);
-    const index = this.expected.findIndex(e => e.key === url);
+    const key = requestKey(url);
+    const index = this.expected.findIndex(e => e.key === key);
     if (index === -1) {
       return undefined;
     }
