@@ -4,7 +4,7 @@ import type { CDPSession, Frame, FrameLocator, Page } from 'playwright-core';
 import { type PreviewHost, startPreviewHost } from '../preview/host/host';
 import { parseHostArgs } from '../preview/host/options';
 import { WEB_VIEW_FRAME_NAME } from '../src/platform/preview/protocol';
-import { CheckFailed } from './check';
+import { CheckFailed, STEP_MS } from './check';
 import { LineWatch } from './line_watch';
 import type { Tally } from './tally';
 
@@ -131,6 +131,11 @@ export class AppSession {
       'Page.getNavigationHistory',
     )) as { currentIndex: number; entries: unknown[] };
     return { canGoBack: currentIndex > 0, canGoForward: currentIndex < entries.length - 1 };
+  }
+
+  /** Clicks the shell's button of that label. */
+  press(label: string): Promise<void> {
+    return this.page.getByRole('button', { name: label, exact: true }).click({ timeout: STEP_MS });
   }
 
   /** Where push `id` went, once the host has said so. */

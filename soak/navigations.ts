@@ -7,13 +7,15 @@ import { appHeaderNames } from '../e2e/support/app_headers';
 import { APP_HEADERS, SALT } from '../e2e/support/preview_session';
 import type { RecordedRequest } from '../e2e/support/recording_server';
 import type { AppSession } from './app_session';
-import { CheckFailed, STEP_MS, waitFor } from './check';
+import { CheckFailed, linesAhead, STEP_MS, waitFor } from './check';
 import {
   armLoop,
   endLoop,
   FLOOD_LINES,
   floodLine,
+  marks,
   MENU,
+  pathOf,
   type Site,
   type Sites,
   SLOW_MS,
@@ -62,10 +64,6 @@ export const WEIGHTS = {
   'device back key': 5,
 } as const satisfies Readonly<Record<string, number>>;
 export type NavigationKind = keyof typeof WEIGHTS;
-
-function pathOf(url: string): string {
-  return new URL(url, 'https://x').pathname;
-}
 
 function since(site: Site, from: number): readonly RecordedRequest[] {
   return site.server.requests.slice(from);
@@ -159,10 +157,6 @@ function click(session: AppSession, id: string): Promise<void> {
   return session.view.locator(`#${id}`).click({ timeout: STEP_MS });
 }
 
-function press(session: AppSession, label: string): Promise<void> {
-  return session.page.getByRole('button', { name: label, exact: true }).click({ timeout: STEP_MS });
-}
-
 /** A link the page follows: cancelled, loaded again signed, shown; exactly one request. */
 async function followed(
   context: NavigationContext,
@@ -189,12 +183,9 @@ async function external(context: NavigationContext): Promise<NavigationOutcome> 
   const id = [MENU.pay, MENU.chat, MENU.widget][context.nonce() % 3] ?? MENU.pay;
   const url = await target(session, id);
   const launches = session.host.launcher.launches.length;
-  const line = session.stdout.expect([`blocking navigation to ${url}}`], STEP_MS, 'blocking line');
-  line.catch(() => undefined);
+  const blocked = linesAhead(session.stdout, [`blocking navigation to ${url}}`], 'blocking line');
   await click(session, id);
-  await line.catch(error => {
-    throw new CheckFailed(String(error));
-  });
+  await blocked();
   await waitFor(
     () =>
       session.host.launcher.launches
@@ -346,13 +337,10 @@ async function flood(context: NavigationContext): Promise<NavigationOutcome> {
   const main = sites.byName.main;
   const from = main.server.requests.length;
   const lines = Array.from({ length: FLOOD_LINES }, (_, i) => floodLine(n, i));
-  const seen = session.stdout.expect(lines, STEP_MS * 2, `flood ${n}`);
-  seen.catch(() => undefined);
+  const seen = linesAhead(session.stdout, lines, `flood ${n}`, STEP_MS * 2);
   await click(session, MENU.flood);
   checkSigned(await request(main, '/flood', from));
-  await seen.catch(error => {
-    throw new CheckFailed(String(error));
-  });
+  await seen();
   await showing(session, 'main:/flood');
   return { place: 'menu' };
 }
@@ -369,7 +357,7 @@ async function historyMove(
     if (label === 'Device back') {
       throw new Error('the device back key is only pressed with a page to go back to');
     }
-    await press(session, label);
+    await session.press(label);
     const text = label === 'Back' ? 'No back history item' : 'No forward history item';
     await session.page
       .getByText(text, { exact: true })
@@ -382,7 +370,7 @@ async function historyMove(
   }
   const commits = session.commits;
   const from = marks(context.sites);
-  await press(session, label);
+  await session.press(label);
   await waitFor(() => session.commits > commits, `the web view to move (${label})`);
   return arrived(context, from);
 }
@@ -406,10 +394,6 @@ async function arrived(
   await askedAgain(site, url, from.get(site) ?? 0);
   await showing(session, whereOf(context.sites, url), SLOW_MS + STEP_MS);
   return { place: 'menu' };
-}
-
-function marks(sites: Sites): Map<Site, number> {
-  return new Map(Object.values(sites.byName).map(site => [site, site.server.requests.length]));
 }
 
 /** Path and query, as the request line shows them. */
@@ -446,7 +430,7 @@ async function reload(context: NavigationContext, label: string): Promise<Naviga
   const url = session.webViewFrame()?.url() ?? '';
   const site = siteFor(sites, url);
   const from = site.server.requests.length;
-  await press(session, label);
+  await session.press(label);
   await askedAgain(site, url, from);
   await showing(session, whereOf(sites, url), SLOW_MS + STEP_MS);
   return { place: 'menu' };

@@ -7,9 +7,8 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { appHeaderNames } from '../e2e/support/app_headers';
 import type { AppSession } from './app_session';
-import type { LineMatch } from './line_watch';
-import { CheckFailed, STEP_MS, waitFor } from './check';
-import type { Site, Sites } from './sites';
+import { CheckFailed, linesAhead, STEP_MS, waitFor } from './check';
+import { marks, pathOf, type Site, type Sites } from './sites';
 
 export const PREFERENCES_KEY = 'morvanta_domain';
 const IDENTITY_HEADERS = ['App-Version', 'Android-ID', 'App-Emulator'];
@@ -203,25 +202,6 @@ async function send(session: AppSession, message: Record<string, unknown>): Prom
   return body.name.slice(body.name.lastIndexOf('/') + 1);
 }
 
-function press(session: AppSession, label: string): Promise<void> {
-  return session.page.getByRole('button', { name: label, exact: true }).click({ timeout: STEP_MS });
-}
-
-/** Waits for lines that may already be on their way: registered before the act. */
-function lines(
-  session: AppSession,
-  stream: 'stdout' | 'stderr',
-  expected: readonly LineMatch[],
-  what: string,
-): () => Promise<void> {
-  const seen = session[stream].expect(expected, STEP_MS, what);
-  seen.catch(() => undefined);
-  return () =>
-    seen.catch(error => {
-      throw new CheckFailed(String(error));
-    });
-}
-
 interface Before {
   readonly stored: string | undefined;
   readonly launches: number;
@@ -232,16 +212,14 @@ async function before(context: PushContext): Promise<Before> {
   return {
     stored: await storedAddress(context.profileDir),
     launches: context.session.host.launcher.launches.length,
-    requests: new Map(Object.values(context.sites.byName).map(s => [s, s.server.requests.length])),
+    requests: marks(context.sites),
   };
 }
 
 function newRequests(context: PushContext, mark: Before, pathname: string): number {
   let count = 0;
   for (const [site, from] of mark.requests) {
-    count += site.server.requests
-      .slice(from)
-      .filter(r => new URL(r.url, 'https://x').pathname === pathname).length;
+    count += site.server.requests.slice(from).filter(r => pathOf(r.url) === pathname).length;
   }
   return count;
 }
@@ -294,7 +272,7 @@ async function checkEffect(
     case 'switch': {
       const from = mark.requests.get(effect.site) ?? 0;
       const request = await effect.site.server
-        .waitForRequest(r => new URL(r.url, 'https://x').pathname === '/switched', {
+        .waitForRequest(r => pathOf(r.url) === '/switched', {
           from,
           timeoutMs: STEP_MS,
         })
@@ -343,25 +321,23 @@ export async function sendPush(
   const handled = delivery === 'foreground' || tapped;
   const failure =
     handled && effect.type === 'failure'
-      ? lines(
-          session,
-          'stderr',
+      ? linesAhead(
+          session.stderr,
           [line => line.startsWith('uncaught: ') && line.includes(effect.says)],
           `the reported failure (${effect.says})`,
         )
       : undefined;
   const background =
     delivery !== 'foreground' && subscribed
-      ? lines(
-          session,
-          'stdout',
+      ? linesAhead(
+          session.stdout,
           [line => line.startsWith('Handling a background message '), JSON.stringify(item.data)],
           'the background handler',
         )
       : undefined;
 
   if (delivery !== 'foreground') {
-    await press(session, 'Home');
+    await session.press('Home');
   }
   const id = await send(session, message);
   const route = await session.pushArrival(id);
@@ -375,10 +351,10 @@ export async function sendPush(
   }
   await background?.();
   if (tapped && subscribed) {
-    await press(session, 'Notifications');
-    await press(session, title);
+    await session.press('Notifications');
+    await session.press(title);
   } else if (delivery !== 'foreground') {
-    await press(session, 'Open app');
+    await session.press('Open app');
   }
   return checkEffect(context, handled && subscribed ? effect : { type: 'none' }, mark, failure);
 }

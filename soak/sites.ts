@@ -9,6 +9,7 @@ import { html, page, type SafeHtml, trusted } from '../demo-site/html';
 import {
   type RecordedRequest,
   type RecordingServer,
+  type Route,
   startRecordingServer,
 } from '../e2e/support/recording_server';
 import { makeLoopbackCertificate } from '../e2e/support/tls';
@@ -45,6 +46,16 @@ export interface Sites {
   close(): Promise<void>;
 }
 
+/** The path of a page's address, or of a request's target. */
+export function pathOf(url: string): string {
+  return new URL(url, 'https://x').pathname;
+}
+
+/** How many requests each site has had so far. */
+export function marks(sites: Sites): Map<Site, number> {
+  return new Map(Object.values(sites.byName).map(site => [site, site.server.requests.length]));
+}
+
 /** The element ids of a menu page, one per kind of navigation it offers. */
 export const MENU = {
   next: 'next',
@@ -74,8 +85,8 @@ interface MenuAddresses {
   readonly cross: string;
 }
 
-function menuPage(sites: () => Sites, addresses: MenuAddresses, script?: SafeHtml): SafeHtml {
-  const { byName, externalPrefixes } = sites();
+function menuPage(sites: Sites, addresses: MenuAddresses, script?: SafeHtml): SafeHtml {
+  const { byName, externalPrefixes } = sites;
   const [pay, chat, widget] = externalPrefixes;
   const k = Number(/\/p\/(\d+)/.exec(addresses.here)?.[1] ?? 0);
   const opened = `${byName.other.origin}/p/${(k + 5) % PAGES}`;
@@ -115,6 +126,19 @@ function menuPage(sites: () => Sites, addresses: MenuAddresses, script?: SafeHtm
     </ul>`,
     script,
   );
+}
+
+/** A menu page under a name of its own, linking on as the main site's first page does. */
+function namedPage(sites: Sites, where: string, script?: SafeHtml): Route {
+  const { main, other } = sites.byName;
+  return {
+    kind: 'html',
+    body: menuPage(
+      sites,
+      { here: '/p/0', where, next: `${main.origin}/p/1`, cross: `${other.origin}/p/0` },
+      script,
+    ),
+  };
 }
 
 /** The console line the app writes for flood line `i` of flood `n`. */
@@ -197,7 +221,7 @@ export async function startSites(dir: string): Promise<Sites> {
   const menu = (site: Site, other: Site, k: number, delayMs?: number) =>
     ({
       kind: 'html',
-      body: menuPage(() => sites, {
+      body: menuPage(sites, {
         here: `/p/${k}`,
         where: `${site.name}:/p/${k}`,
         next: `/p/${(k + 1) % PAGES}`,
@@ -210,27 +234,13 @@ export async function startSites(dir: string): Promise<Sites> {
     byName.other.server.setRoute(`/p/${k}`, menu(byName.other, byName.main, k));
     byName.slow.server.setRoute(`/p/${k}`, menu(byName.slow, byName.main, k, SLOW_MS));
   }
-  const named = (where: string, script?: SafeHtml) =>
-    ({
-      kind: 'html',
-      body: menuPage(
-        () => sites,
-        {
-          here: '/p/0',
-          where,
-          next: `${byName.main.origin}/p/1`,
-          cross: `${byName.other.origin}/p/0`,
-        },
-        script,
-      ),
-    } as const);
-  byName.main.server.setRoute('/', named('main:/'));
-  byName.main.server.setRoute('/landing', named('main:/landing'));
+  byName.main.server.setRoute('/', namedPage(sites, 'main:/'));
+  byName.main.server.setRoute('/landing', namedPage(sites, 'main:/landing'));
   byName.main.server.setRoute('/redirect', { kind: 'redirect', location: '/landing' });
-  byName.main.server.setRoute('/flood', named('main:/flood', trusted(FLOOD_SCRIPT)));
+  byName.main.server.setRoute('/flood', namedPage(sites, 'main:/flood', trusted(FLOOD_SCRIPT)));
   for (const site of [byName.main, byName.other]) {
     // Domain switches land here.
-    site.server.setRoute('/switched', named(`${site.name}:/switched`));
+    site.server.setRoute('/switched', namedPage(sites, `${site.name}:/switched`));
   }
   byName.reset.server.setRoute('/', { kind: 'reset' });
   byName.errors.server.setRoute('/', { kind: 'error', status: 500, body: 'Server error' });
@@ -250,17 +260,6 @@ export function armLoop(sites: Sites, n: number): { a: string; b: string } {
 }
 
 /** The loop's site mends itself: its second page becomes a page. */
-export function endLoop(sites: Sites, n: number): string {
-  const { loop, main, other } = sites.byName;
-  const where = `loop:/loop/${n}/b`;
-  loop.server.setRoute(`/loop/${n}/b`, {
-    kind: 'html',
-    body: menuPage(() => sites, {
-      here: '/p/0',
-      where,
-      next: `${main.origin}/p/1`,
-      cross: `${other.origin}/p/0`,
-    }),
-  });
-  return where;
+export function endLoop(sites: Sites, n: number): void {
+  sites.byName.loop.server.setRoute(`/loop/${n}/b`, namedPage(sites, `loop:/loop/${n}/b`));
 }

@@ -19,7 +19,7 @@ import { makePlan, type PlannedEvent } from './plan';
 import type { SoakOptions } from './options';
 import { processesLeft, readMemory } from './processes';
 import { type Delivery, type PushContext, type PushKind, sendPush, storedAddress } from './pushes';
-import { type Sites, startSites } from './sites';
+import { pathOf, type Sites, startSites } from './sites';
 import { Tally } from './tally';
 
 const DOCUMENT_TIMEOUT_MS = 3000;
@@ -188,7 +188,7 @@ export class Soak {
     const sites = this.sitesStarted();
     const current = this.pushState.current;
     const site = sites.siteOf(current);
-    const firstPath = new URL(current).pathname;
+    const firstPath = pathOf(current);
     const from = site?.server.requests.length ?? 0;
     this.sessionLost = false;
     const session = await AppSession.start(
@@ -214,7 +214,7 @@ export class Soak {
       if (site === undefined) {
         throw new CheckFailed(`the app's address ${current} is on none of the sites`);
       }
-      await site.server.waitForRequest(r => new URL(r.url, 'https://x').pathname === firstPath, {
+      await site.server.waitForRequest(r => pathOf(r.url) === firstPath, {
         from,
         timeoutMs: STEP_MS * 2,
       });
