@@ -5,6 +5,7 @@ import type {
   Unsubscribe,
 } from '../push_messaging';
 import type { PushArrival } from './protocol';
+import { runReported } from './run_reported';
 
 /** Whether the app is on screen, sent home, or closed by the back key. */
 export type AppPresence = 'foreground' | 'background' | 'closed';
@@ -78,7 +79,7 @@ export class PushDevice {
     }
     const handler = this.backgroundHandler;
     if (handler !== undefined) {
-      this.run(() => handler(message));
+      runReported(() => handler(message), this.reportUncaught);
     }
     const notification = message.notification;
     if (notification !== undefined) {
@@ -140,20 +141,9 @@ export class PushDevice {
   private notify(set: Set<MessageListener>, message: RemoteMessage): number {
     const receivers = [...set];
     for (const receiver of receivers) {
-      this.run(() => receiver(message));
+      runReported(() => receiver(message), this.reportUncaught);
     }
     return receivers.length;
-  }
-
-  private run(work: () => unknown): void {
-    try {
-      const result = work();
-      if (result instanceof Promise) {
-        result.catch(this.reportUncaught);
-      }
-    } catch (error) {
-      this.reportUncaught(error);
-    }
   }
 
   private update(change: Partial<PushDeviceSnapshot>): void {

@@ -18,6 +18,7 @@ import {
   type WebViewEvent,
   type WireNavigationRequest,
 } from './protocol';
+import { runReported } from './run_reported';
 
 type Report = (error: unknown) => void;
 
@@ -52,7 +53,7 @@ export class PreviewWebViewSession {
   /** The created event, then the first request. */
   async attach(): Promise<void> {
     await callHost('webView.attach', noParams);
-    this.guard(() => this.props.onWebViewCreated(this.controller));
+    runReported(() => this.props.onWebViewCreated(this.controller), this.report);
     await this.controller.loadRequest(this.props.initialRequest);
   }
 
@@ -131,7 +132,7 @@ export class PreviewWebViewSession {
 
   dispatch(event: WebViewEvent): void {
     const { props, controller } = this;
-    this.guard(() => {
+    runReported(() => {
       switch (event.type) {
         case 'loadStart':
           return props.onLoadStart(controller, event.url);
@@ -149,18 +150,7 @@ export class PreviewWebViewSession {
         case 'history':
           return props.onUpdateVisitedHistory(controller, event.url, event.isReload);
       }
-    });
-  }
-
-  private guard(handler: () => unknown): void {
-    try {
-      const result = handler();
-      if (result instanceof Promise) {
-        result.catch(this.report);
-      }
-    } catch (error) {
-      this.report(error);
-    }
+    }, this.report);
   }
 }
 
