@@ -37,7 +37,8 @@ export interface LoopbackListener {
 // The first byte of a TLS connection is the handshake record type.
 const TLS_HANDSHAKE = 0x16;
 
-function hostInUrl(host: string): string {
+/** A host as it stands in an address: an IPv6 one in brackets. */
+export function hostInUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 

@@ -1,7 +1,7 @@
 // The demo site: a small HTTPS site on loopback that shows what the app sends
 // and offers one thing to try for each behaviour of the app's web view.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { listenOnLoopback, type LoopbackListener } from './loopback_listener';
+import { hostInUrl, listenOnLoopback, type LoopbackListener } from './loopback_listener';
 import {
   formPage,
   formResultPage,
@@ -132,7 +132,7 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite>
     // Links and addresses follow the name the browser used, when it is one of ours.
     const given = req.headers.host ?? '';
     const name = LOOPBACK_NAMES.find(n => given === n || given.startsWith(`${n}:`));
-    return `${name ?? (host.includes(':') ? `[${host}]` : host)}:${atPort}`;
+    return `${name ?? hostInUrl(host)}:${atPort}`;
   };
 
   const describe = (req: IncomingMessage, record: RecordedRequest): PageRequest => {
