@@ -69,40 +69,33 @@ function age(request: PageRequest): string {
   return seconds >= 0 ? `${seconds.toFixed(1)} s ago` : `${(-seconds).toFixed(1)} s ahead`;
 }
 
+function row(name: string, value: SafeHtml | string): SafeHtml {
+  return html`<tr>
+    <th>${name}</th>
+    <td>${value}</td>
+  </tr>`;
+}
+
+/** Name and value pairs as sent, each value shortened as `shown` does. */
+function fieldTable(fields: readonly (readonly [string, string])[]): SafeHtml {
+  return html`<table>
+    ${fields.map(([name, value]) => row(name, shown(value)))}
+  </table>`;
+}
+
 /** What the request that loaded this page carried. */
 function thisRequest(request: PageRequest, site: SiteFacts): SafeHtml {
   const { identity } = request.check;
   return html`<h2>This load</h2>
     <p>${verdict(request.check, site.windowMs)}</p>
     <table>
-      <tr>
-        <th>Address</th>
-        <td>${shown(request.address.href)}</td>
-      </tr>
-      <tr>
-        <th>Method</th>
-        <td>${request.method} over ${request.protocol}</td>
-      </tr>
-      <tr>
-        <th>App-Version</th>
-        <td>${shown(identity.appVersion)}</td>
-      </tr>
-      <tr>
-        <th>Android-ID</th>
-        <td>${shown(identity.androidId)}</td>
-      </tr>
-      <tr>
-        <th>App-Emulator</th>
-        <td>${shown(identity.emulator)}</td>
-      </tr>
-      <tr>
-        <th>app-ts</th>
-        <td>${shown(request.timestamp)} <span class="note">${age(request)}</span></td>
-      </tr>
-      <tr>
-        <th>app-sig</th>
-        <td>${shown(request.signature)}</td>
-      </tr>
+      ${row('Address', shown(request.address.href))}
+      ${row('Method', `${request.method} over ${request.protocol}`)}
+      ${row('App-Version', shown(identity.appVersion))}
+      ${row('Android-ID', shown(identity.androidId))}
+      ${row('App-Emulator', shown(identity.emulator))}
+      ${row('app-ts', html`${shown(request.timestamp)} <span class="note">${age(request)}</span>`)}
+      ${row('app-sig', shown(request.signature))}
     </table>`;
 }
 
@@ -261,15 +254,7 @@ export function formResultPage(
           No fields arrived. A load that the app issues again in the page's place is a plain GET: it
           carries no form body.
         </p>`
-      : html`<table>
-          ${fields.map(
-            ([name, value]) =>
-              html`<tr>
-                <th>${name}</th>
-                <td>${shown(value)}</td>
-              </tr>`,
-          )}
-        </table>`;
+      : fieldTable(fields);
   return simplePage(
     'Form received',
     `This load was a ${request.method}.`,
@@ -290,15 +275,7 @@ export function requestsPage(requests: readonly RecordedRequest[]): SafeHtml {
     .map(
       r => html`<h2>${r.method} ${r.url}</h2>
         <p class="note">${new Date(r.time).toISOString()} over ${r.protocol}</p>
-        <table>
-          ${r.headers.map(
-            ([name, value]) =>
-              html`<tr>
-                <th>${name}</th>
-                <td>${shown(value)}</td>
-              </tr>`,
-          )}
-        </table>`,
+        ${fieldTable(r.headers)}`,
     );
   return page(
     'Requests received',
