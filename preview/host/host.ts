@@ -14,7 +14,7 @@ import { createDocumentFetcher } from './document_fetch';
 import { type BridgeServices, dispatchHostCall } from './host_bridge';
 import { DesktopLauncher } from './launcher';
 import { readOpenedNotification } from './opened_notification';
-import type { HostOptions } from './options';
+import { DEFAULT_DEMO_PORT, type HostOptions } from './options';
 import { ensureProfile, PreferencesFile, stableAndroidId } from './profile_store';
 import { type PushService, shellReceiver, startPushService } from './push_service';
 import { serveShell } from './shell_server';
@@ -47,8 +47,6 @@ export interface PreviewHost {
   readonly closed: Promise<void>;
   close(): Promise<void>;
 }
-
-export const DEFAULT_DEMO_PORT = 8443;
 
 type Cleanup = () => Promise<unknown>;
 

@@ -32,6 +32,7 @@ export interface HostOptions {
 
 export const DEFAULT_LAUNCHABLE = ['http', 'https', 'mailto', 'tel'];
 export const DEFAULT_BUILD_NUMBER = '1';
+export const DEFAULT_DEMO_PORT = 8443;
 
 export const HELP = `Usage: npm start -- [options]
 
@@ -59,7 +60,7 @@ Options:
                          Chromium trusts, by its public-key hash; repeatable
   --build-number N       The build number the app reports (default: ${DEFAULT_BUILD_NUMBER})
   --demo-port N          The demo site's port; the start address keeps it across
-                         runs (default: 8443; 0 picks a free one)
+                         runs (default: ${DEFAULT_DEMO_PORT}; 0 picks a free one)
   --push-port N          The push emulator's port on 127.0.0.1; standard error
                          says where it listens and the installation's token
                          (default: ${DEFAULT_PUSH_PORT}; 0 picks a free one)
