@@ -4,10 +4,7 @@ const settings = require('../../scripts/build-settings') as {
     release: boolean;
     env?: NodeJS.ProcessEnv;
   }): Record<string, string>;
-  NAMES: readonly string[];
 };
-
-export const SETTING_NAMES = settings.NAMES;
 
 export function resolvePreviewSettings(env: NodeJS.ProcessEnv): Record<string, string> {
   return settings.resolveBuildSettings({ release: false, env });
