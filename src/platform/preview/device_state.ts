@@ -1,5 +1,6 @@
 import type { BackKey } from '../back_key';
 import type { PullToRefreshController, PullToRefreshSettings } from '../web_view';
+import { Snapshots } from './snapshots';
 
 export interface DeviceSnapshot {
   /** The app's only screen was closed by the back key. */
@@ -9,32 +10,19 @@ export interface DeviceSnapshot {
   readonly refreshing: boolean;
 }
 
-type Listener = (snapshot: DeviceSnapshot) => void;
-
 /**
  * The parts of the device the shell's device bar stands in for: the back
  * key, the pull-down gesture and whether the app is still on screen.
  */
-export class PreviewDevice {
-  private snapshot: DeviceSnapshot = { closed: false, canRefresh: false, refreshing: false };
-  private readonly listeners = new Set<Listener>();
+export class PreviewDevice extends Snapshots<DeviceSnapshot> {
   private readonly backListeners = new Set<() => void>();
   private refresh: (() => Promise<void>) | undefined;
 
   constructor(
     private readonly onClosed: () => void,
     private readonly reportUncaught: (error: unknown) => void,
-  ) {}
-
-  current(): DeviceSnapshot {
-    return this.snapshot;
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  ) {
+    super({ closed: false, canRefresh: false, refreshing: false });
   }
 
   readonly backKey: BackKey = {
@@ -98,9 +86,6 @@ export class PreviewDevice {
     ) {
       return;
     }
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) {
-      listener(next);
-    }
+    this.publish(next);
   }
 }

@@ -6,6 +6,7 @@ import type {
 } from '../push_messaging';
 import type { PushArrival } from './protocol';
 import { runReported } from './run_reported';
+import { Snapshots } from './snapshots';
 
 /** Whether the app is on screen, sent home, or closed by the back key. */
 export type AppPresence = 'foreground' | 'background' | 'closed';
@@ -23,8 +24,6 @@ export interface PushDeviceSnapshot {
   readonly tray: readonly TrayEntry[];
 }
 
-type Listener = (snapshot: PushDeviceSnapshot) => void;
-
 /** What a tray entry shows when the notification has no title. */
 export const UNTITLED_NOTIFICATION = 'Notification';
 
@@ -35,25 +34,14 @@ export const UNTITLED_NOTIFICATION = 'Notification';
  * Routing here, in the page, means a message and a press of the Home key
  * are seen in one order.
  */
-export class PushDevice {
-  private snapshot: PushDeviceSnapshot = { presence: 'foreground', tray: [] };
-  private readonly listeners = new Set<Listener>();
+export class PushDevice extends Snapshots<PushDeviceSnapshot> {
   private readonly foregroundListeners = new Set<MessageListener>();
   private readonly openedListeners = new Set<MessageListener>();
   private backgroundHandler: BackgroundMessageHandler | undefined;
   private nextKey = 1;
 
-  constructor(private readonly reportUncaught: (error: unknown) => void) {}
-
-  current(): PushDeviceSnapshot {
-    return this.snapshot;
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  constructor(private readonly reportUncaught: (error: unknown) => void) {
+    super({ presence: 'foreground', tray: [] });
   }
 
   // ---- what the app registers through its messaging client ----
@@ -147,9 +135,6 @@ export class PushDevice {
   }
 
   private update(change: Partial<PushDeviceSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) {
-      listener(this.snapshot);
-    }
+    this.publish({ ...this.snapshot, ...change });
   }
 }
