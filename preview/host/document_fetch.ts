@@ -8,7 +8,7 @@ import type { RequestOptions } from 'node:https';
 import type { Duplex } from 'node:stream';
 import { checkServerIdentity, connect, type ConnectionOptions, type TLSSocket } from 'node:tls';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
-import type { FailReason } from './document_interceptor';
+import type { FailReason, FulfilledDocument } from './document_interceptor';
 
 export interface DocumentRequest {
   readonly url: string;
@@ -16,13 +16,6 @@ export interface DocumentRequest {
   /** In sending order; names as they are to be sent. */
   readonly headers: readonly (readonly [string, string])[];
   readonly body: Buffer | null;
-}
-
-export interface FetchedDocument {
-  readonly status: number;
-  /** Set-Cookie values joined by newlines, as the browser's fulfil expects. */
-  readonly headers: Record<string, string>;
-  readonly body: Buffer;
 }
 
 export class DocumentFetchError extends Error {
@@ -88,7 +81,7 @@ function responseHeaders(res: IncomingMessage): Record<string, string> {
 }
 
 export interface DocumentFetcher {
-  fetch(request: DocumentRequest): Promise<FetchedDocument>;
+  fetch(request: DocumentRequest): Promise<FulfilledDocument>;
 }
 
 class CertificateError extends DocumentFetchError {
@@ -157,7 +150,7 @@ export function createDocumentFetcher(
   const agent = new TrustingAgent(new Set(trustedSpkiHashes));
   return {
     fetch: request =>
-      new Promise<FetchedDocument>((resolve, reject) => {
+      new Promise<FulfilledDocument>((resolve, reject) => {
         const url = new URL(request.url);
         const headers: OutgoingHttpHeaders = {};
         for (const [name, value] of request.headers) {
