@@ -234,6 +234,8 @@ export interface LoadFailure {
   readonly description: string;
 }
 
+const FAILED: LoadFailure = { failReason: 'Failed', errorCode: -1, description: 'net::ERR_FAILED' };
+
 const FAILURES: Readonly<Record<string, LoadFailure>> = {
   connectionrefused: {
     failReason: 'ConnectionRefused',
@@ -256,10 +258,10 @@ const FAILURES: Readonly<Record<string, LoadFailure>> = {
     errorCode: -11,
     description: 'net::ERR_CERT_AUTHORITY_INVALID',
   },
-  failed: { failReason: 'Failed', errorCode: -1, description: 'net::ERR_FAILED' },
+  failed: FAILED,
 };
 
 export function loadFailureOf(error: unknown): LoadFailure {
   const code = error instanceof DocumentFetchError ? error.code : 'failed';
-  return FAILURES[code] ?? { failReason: 'Failed', errorCode: -1, description: 'net::ERR_FAILED' };
+  return FAILURES[code] ?? FAILED;
 }
