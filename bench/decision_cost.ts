@@ -7,6 +7,7 @@ import { installPlatform, type Platform } from '../src/platform/platform';
 import type { LoadRequest, NavigationRequest, WebViewController } from '../src/platform/web_view';
 import { decideNavigation, defaultPolicyServices } from '../src/webview/navigation_policy';
 import { signatureOf, signedHeaderSet, timestampText } from '../src/webview/request_headers';
+import { percentile } from './stats';
 
 const launchable = new Set(['https', 'tel', 'mailto']);
 const noop = async (): Promise<void> => undefined;
@@ -71,10 +72,6 @@ const requests: NavigationRequest[] = [
   { url: 'https://chat.localhost/widget', headers: signed, isMainFrame: true },
 ];
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
-}
-
 async function measure(
   name: string,
   count: number,
@@ -91,8 +88,12 @@ async function measure(
     latencies[i] = Number(process.hrtime.bigint() - t0) / 1000;
   }
   const seconds = Number(process.hrtime.bigint() - start) / 1e9;
-  const sorted = Array.from(latencies).sort((a, b) => a - b);
-  return { name, count, perSecond: count / seconds, p99Micros: percentile(sorted, 99) };
+  return {
+    name,
+    count,
+    perSecond: count / seconds,
+    p99Micros: percentile(Array.from(latencies), 99),
+  };
 }
 
 export async function runDecisionCost(count = 200_000) {
@@ -112,8 +113,4 @@ export async function runDecisionCost(count = 200_000) {
   );
   const headers = await measure('signed header sets', count, () => sign());
   return { decisions, headers, loads };
-}
-
-if (require.main === module) {
-  runDecisionCost().then(r => console.log(JSON.stringify(r, null, 2)));
 }
