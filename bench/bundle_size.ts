@@ -8,6 +8,11 @@ import path from 'node:path';
 import { hold } from './resources';
 import { sizeByPackage } from './bundle_breakdown';
 
+const { NAMES, development } = require('../scripts/build-settings') as {
+  NAMES: readonly string[];
+  development: Record<string, string>;
+};
+
 const MINIMAL_APP = `import { AppRegistry } from 'react-native';
 import { WebView } from 'react-native-webview';
 import React from 'react';
@@ -16,8 +21,6 @@ function Minimal() {
 }
 AppRegistry.registerComponent('Minimal', () => Minimal);
 `;
-
-const SETTINGS = ['MORVANTA_START_URL', 'MORVANTA_SIGNATURE_SALT', 'MORVANTA_EXTERNAL_PREFIXES'];
 
 export interface PackageSize {
   readonly name: string;
@@ -72,12 +75,9 @@ export async function runBundleSize(root: string): Promise<BundleSizeResult> {
   try {
     const entry = path.join(work, 'index.js');
     fs.writeFileSync(entry, MINIMAL_APP);
-    const dev = JSON.parse(
-      fs.readFileSync(path.join(root, 'config', 'development.json'), 'utf8'),
-    ) as Record<string, string>;
     const env = { ...process.env };
-    for (const name of SETTINGS) {
-      env[name] ||= dev[name];
+    for (const name of NAMES) {
+      env[name] ||= development[name];
     }
     const app = await metroBundle(root, 'index.js', path.join(work, 'app'), env);
     const minimal = await metroBundle(
