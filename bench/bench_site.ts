@@ -29,7 +29,6 @@ export interface BenchSite {
   pageUrl(k: number, until?: number): string;
   /** The next document request from now on. */
   nextRequest(): Promise<ArrivedRequest>;
-  readonly documentRequests: number;
   close(): Promise<void>;
 }
 
@@ -75,7 +74,6 @@ ${TIMING_SCRIPT}${autoClickScript(k, until)}</head>
 
 export async function startBenchSite(salt: string): Promise<BenchSite> {
   const certificate = await makeLoopbackCertificate();
-  let documentRequests = 0;
   const waiting: ((request: ArrivedRequest) => void)[] = [];
 
   const handle = (req: IncomingMessage, res: ServerResponse) => {
@@ -91,7 +89,6 @@ export async function startBenchSite(salt: string): Promise<BenchSite> {
       res.end('Not found');
       return;
     }
-    documentRequests += 1;
     if (waiting.length > 0) {
       const signed = checkSignature(req.headers, { salt }).ok;
       for (const wake of waiting.splice(0)) {
@@ -114,9 +111,6 @@ export async function startBenchSite(salt: string): Promise<BenchSite> {
     pageUrl: (k, until) =>
       `${listener.origin}/p/${k}${until === undefined ? '' : `?until=${until}`}`,
     nextRequest: () => new Promise(resolve => waiting.push(resolve)),
-    get documentRequests() {
-      return documentRequests;
-    },
     close: () => listener.close(),
   };
 }

@@ -26,12 +26,7 @@ export interface Browsing {
   close(): Promise<void>;
 }
 
-export interface DirectBrowser extends Browsing {
-  readonly context: BrowserContext;
-}
-
 export interface HostBrowser extends Browsing {
-  readonly host: PreviewHost;
   /** The host's last messages, for a failure report. */
   readonly messages: readonly string[];
 }
@@ -54,7 +49,7 @@ export interface SiteTrust {
 }
 
 /** Chromium with the host's own launch settings and a fresh profile. */
-export async function launchDirect(site: SiteTrust): Promise<DirectBrowser> {
+export async function launchDirect(site: SiteTrust): Promise<Browsing> {
   const dir = await workspace('direct');
   let context: BrowserContext;
   try {
@@ -71,7 +66,6 @@ export async function launchDirect(site: SiteTrust): Promise<DirectBrowser> {
   }
   const page = context.pages()[0] ?? (await context.newPage());
   return {
-    context,
     page,
     view: page,
     close: async () => {
@@ -132,7 +126,6 @@ export async function startHost(site: SiteTrust, startUrl: string): Promise<Host
     throw error;
   }
   return {
-    host,
     page: host.page,
     view: host.page.frameLocator(`iframe[name="${WEB_VIEW_FRAME_NAME}"]`),
     messages,
