@@ -28,6 +28,7 @@ import {
   ratio,
   type Row,
   table,
+  type Target,
   TARGETS,
 } from '../report';
 import { closeAll, closeAllOnSignals, isStopping, using } from '../resources';
@@ -94,6 +95,18 @@ async function firstRequest(site: BenchSite, options: BenchOptions): Promise<Par
   };
 }
 
+/** A loop's rate, judged, and its p99 latency. */
+function rateRows(
+  name: string,
+  loop: { readonly perSecond: number; readonly p99Micros: number },
+  target: Target,
+): Row[] {
+  return [
+    judged(`${name}: per second`, loop.perSecond, perSecond(loop.perSecond), target),
+    measured(`${name}: p99 latency`, micros(loop.p99Micros)),
+  ];
+}
+
 async function decisions(): Promise<PartRun> {
   const r = await runChild<Awaited<ReturnType<typeof runDecisionCost>>>('decision_child.ts', {
     env: hostEnv('https://127.0.0.1/'),
@@ -101,20 +114,8 @@ async function decisions(): Promise<PartRun> {
   return {
     figures: { ...r },
     rows: [
-      judged(
-        'decisions: per second',
-        r.decisions.perSecond,
-        perSecond(r.decisions.perSecond),
-        TARGETS.decisionsPerSecond,
-      ),
-      measured('decisions: p99 latency', micros(r.decisions.p99Micros)),
-      judged(
-        'signed header sets: per second',
-        r.headers.perSecond,
-        perSecond(r.headers.perSecond),
-        TARGETS.headerSetsPerSecond,
-      ),
-      measured('signed header sets: p99 latency', micros(r.headers.p99Micros)),
+      ...rateRows('decisions', r.decisions, TARGETS.decisionsPerSecond),
+      ...rateRows('signed header sets', r.headers, TARGETS.headerSetsPerSecond),
     ],
   };
 }
