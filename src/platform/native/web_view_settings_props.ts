@@ -99,6 +99,17 @@ function unlessEmpty<K extends 'userAgent' | 'applicationNameForUserAgent'>(
   return value => (value === '' ? {} : { [prop]: value });
 }
 
+/** A raw value that names one of the library's values; one it does not name sets nothing. */
+function oneOf<V, K extends keyof LibraryProps>(
+  prop: K,
+  name: (value: V) => LibraryProps[K] | undefined,
+): (value: V) => LibraryProps {
+  return value => {
+    const named = name(value);
+    return named === undefined ? {} : { [prop]: named };
+  };
+}
+
 const CONTENT_MODES: readonly ContentMode[] = ['recommended', 'mobile', 'desktop'];
 
 const COMMON: Carriers<CommonWebViewSettings, typeof DROPPED_WEB_VIEW_SETTINGS.common> = {
@@ -115,10 +126,7 @@ const COMMON: Carriers<CommonWebViewSettings, typeof DROPPED_WEB_VIEW_SETTINGS.c
   verticalScrollBarEnabled: value => ({ showsVerticalScrollIndicator: value }),
   horizontalScrollBarEnabled: value => ({ showsHorizontalScrollIndicator: value }),
   // WebKit's content modes in their raw order; iOS only.
-  preferredContentMode: value => {
-    const mode = CONTENT_MODES[value];
-    return mode === undefined ? {} : { contentMode: mode };
-  },
+  preferredContentMode: oneOf('contentMode', value => CONTENT_MODES[value]),
   incognito: value => ({ incognito: value }),
   cacheEnabled: value => ({ cacheEnabled: value }),
   transparentBackground: value => (value ? { style: { backgroundColor: 'transparent' } } : {}),
@@ -146,10 +154,7 @@ const ANDROID: Carriers<AndroidWebViewSettings, typeof DROPPED_WEB_VIEW_SETTINGS
   domStorageEnabled: value => ({ domStorageEnabled: value }),
   useWideViewPort: value => ({ scalesPageToFit: value }),
   allowFileAccess: value => ({ allowFileAccess: value }),
-  cacheMode: value => {
-    const mode = CACHE_MODES.get(value);
-    return mode === undefined ? {} : { cacheMode: mode };
-  },
+  cacheMode: oneOf('cacheMode', value => CACHE_MODES.get(value)),
   // The library knows on and off only; automatic counts as off.
   forceDark: value => ({ forceDarkOn: value === FORCE_DARK_ON }),
   geolocationEnabled: value => ({ geolocationEnabled: value }),
@@ -159,10 +164,7 @@ const ANDROID: Carriers<AndroidWebViewSettings, typeof DROPPED_WEB_VIEW_SETTINGS
   // acceleration; a software layer switches it off.
   hardwareAcceleration: value => ({ androidLayerType: value ? 'none' : 'software' }),
   supportMultipleWindows: value => ({ setSupportMultipleWindows: value }),
-  overScrollMode: value => {
-    const mode = OVER_SCROLL_MODES[value];
-    return mode === undefined ? {} : { overScrollMode: mode };
-  },
+  overScrollMode: oneOf('overScrollMode', value => OVER_SCROLL_MODES[value]),
 };
 
 // WebKit's data detector names, as Apple spells the option set.
@@ -207,10 +209,10 @@ const IOS: Carriers<IosWebViewSettings, typeof DROPPED_WEB_VIEW_SETTINGS.ios> = 
       ? { decelerationRate: value === 'NORMAL' ? 'normal' : 'fast' }
       : {},
   isPagingEnabled: value => ({ pagingEnabled: value }),
-  contentInsetAdjustmentBehavior: value => {
-    const behaviour = INSET_BEHAVIOURS[value];
-    return behaviour === undefined ? {} : { contentInsetAdjustmentBehavior: behaviour };
-  },
+  contentInsetAdjustmentBehavior: oneOf(
+    'contentInsetAdjustmentBehavior',
+    value => INSET_BEHAVIOURS[value],
+  ),
   isDirectionalLockEnabled: value => ({ directionalLockEnabled: value }),
   limitsNavigationsToAppBoundDomains: value => ({ limitsNavigationsToAppBoundDomains: value }),
   applePayAPIEnabled: value => ({ enableApplePay: value }),
