@@ -36,11 +36,7 @@ beforeAll(async () => {
   });
 });
 
-afterAll(async () => {
-  await site?.close();
-  expect(await workspace.leftovers()).toEqual([]);
-  await workspace.remove();
-});
+afterAll(() => workspace.finish(site));
 
 /** A loopback port with nothing listening on it. */
 async function closedPort(): Promise<number> {

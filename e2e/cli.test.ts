@@ -26,11 +26,7 @@ beforeAll(async () => {
   });
 });
 
-afterAll(async () => {
-  await site?.close();
-  expect(await workspace.leftovers()).toEqual([]);
-  await workspace.remove();
-});
+afterAll(() => workspace.finish(site));
 
 test('--help names every option', () => {
   const result = spawnSync(process.execPath, [...HOST, '--help'], { cwd: ROOT, encoding: 'utf8' });

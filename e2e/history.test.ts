@@ -34,12 +34,7 @@ beforeAll(async () => {
   await showing('Page 1');
 });
 
-afterAll(async () => {
-  await session?.close();
-  await site?.close();
-  expect(await workspace.leftovers()).toEqual([]);
-  await workspace.remove();
-});
+afterAll(() => workspace.finish(session, site));
 
 /** The page is shown and has finished loading. */
 async function showing(title: string): Promise<void> {

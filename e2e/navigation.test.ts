@@ -94,12 +94,7 @@ beforeAll(async () => {
     });
 });
 
-afterAll(async () => {
-  await session?.close();
-  await site?.close();
-  expect(await workspace.leftovers()).toEqual([]);
-  await workspace.remove();
-});
+afterAll(() => workspace.finish(session, site));
 
 // Each test starts on the home page, whatever the one before left behind.
 afterEach(async () => {

@@ -34,11 +34,7 @@ beforeAll(async () => {
   });
 });
 
-afterAll(async () => {
-  await site?.close();
-  expect(await workspace.leftovers()).toEqual([]);
-  await workspace.remove();
-});
+afterAll(() => workspace.finish(site));
 
 function start(profileDir: string, args: readonly string[] = []): Promise<Session> {
   return startSession({

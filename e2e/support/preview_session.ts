@@ -38,6 +38,18 @@ export class Workspace {
   async remove(): Promise<void> {
     await rm(this.dir, { recursive: true, force: true });
   }
+
+  /**
+   * The end of a test file: closes what it opened, in the order given (a host
+   * before the site it shows), then no Chromium may be left before the folder goes.
+   */
+  async finish(...opened: readonly ({ close(): Promise<void> } | undefined)[]): Promise<void> {
+    for (const item of opened) {
+      await item?.close();
+    }
+    expect(await this.leftovers()).toEqual([]);
+    await this.remove();
+  }
 }
 
 export interface TestSite {
