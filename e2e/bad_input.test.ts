@@ -6,6 +6,8 @@ import { createServer } from 'node:net';
 import { SHELL_GLOBAL, type ShellApi, type WebViewEvent } from '../src/platform/preview/protocol';
 import {
   eventually,
+  type Session,
+  type SessionOptions,
   siteEnv,
   startSession,
   startTestSite,
@@ -38,6 +40,26 @@ beforeAll(async () => {
 
 afterAll(() => workspace.finish(site));
 
+type HostOptions = Omit<SessionOptions, 'workspace'>;
+
+/** Runs `steps` with a host started from `options`, and closes it whatever happens. */
+async function withSession(
+  options: HostOptions,
+  steps: (session: Session) => Promise<void>,
+): Promise<void> {
+  const session = await startSession({ workspace, ...options });
+  try {
+    await steps(session);
+  } finally {
+    await session.close();
+  }
+}
+
+/** A host that opens the test site at `start` and trusts its certificate. */
+function onSite(start: string): HostOptions {
+  return { env: siteEnv(`${site.origin}${start}`), args: ['--trust-cert', site.certFile] };
+}
+
 /** A loopback port with nothing listening on it. */
 async function closedPort(): Promise<number> {
   const server = createServer();
@@ -63,44 +85,24 @@ test('a stored address that does not parse: the app shows the failure', async ()
     path.join(profileDir, 'preferences.json'),
     JSON.stringify({ morvanta_domain: 'https://[bad' }),
   );
-  const session = await startSession({
-    workspace,
-    profileDir,
-    env: siteEnv(`${site.origin}/`),
-    args: ['--trust-cert', site.certFile],
-  });
-  try {
+  await withSession({ ...onSite('/'), profileDir }, async session => {
     await session.page.getByText('This site cannot be shown').waitFor();
-  } finally {
-    await session.close();
-  }
+  });
 });
 
 test('a site that is down: the error shows and the controls keep working', async () => {
-  const session = await startSession({
-    workspace,
-    env: siteEnv(`https://127.0.0.1:${await closedPort()}/`),
-  });
-  try {
+  await withSession({ env: siteEnv(`https://127.0.0.1:${await closedPort()}/`) }, async session => {
     await eventually(
       () => session.stderr.some(line => line.includes('net::ERR_CONNECTION_REFUSED')),
       'the refused load',
     );
     await session.page.getByRole('button', { name: 'Back', exact: true }).click();
     await session.page.getByText('No back history item', { exact: true }).waitFor();
-  } finally {
-    await session.close();
-  }
+  });
 });
 
 test('a page that never finishes loading gives up, and the app goes on', async () => {
-  const session = await startSession({
-    workspace,
-    env: siteEnv(`${site.origin}/`),
-    args: ['--trust-cert', site.certFile],
-    documentTimeoutMs: 1500,
-  });
-  try {
+  await withSession({ ...onSite('/'), documentTimeoutMs: 1500 }, async session => {
     await session.view.locator('h1', { hasText: 'Home' }).waitFor();
     await session.view.locator('#slow').click();
     await eventually(
@@ -110,18 +112,11 @@ test('a page that never finishes loading gives up, and the app goes on', async (
     const from = site.server.requests.length;
     await session.page.getByRole('button', { name: 'Reload', exact: true }).click();
     await site.server.waitForRequest('/slow', { from });
-  } finally {
-    await session.close();
-  }
+  });
 });
 
 test('a page that opens a hundred popups: no window stays and the app keeps working', async () => {
-  const session = await startSession({
-    workspace,
-    env: siteEnv(`${site.origin}/popups`),
-    args: ['--trust-cert', site.certFile],
-  });
-  try {
+  await withSession(onSite('/popups'), async session => {
     await session.view.locator('h1', { hasText: 'Popups' }).waitFor();
     await session.view.locator('#burst').click();
     // One click opens one window: its address is shown in the web view.
@@ -131,18 +126,11 @@ test('a page that opens a hundred popups: no window stays and the app keeps work
     await session.view.locator('h1', { hasText: 'Popups' }).waitFor();
     await session.view.locator('#after').click();
     await session.view.locator('h1', { hasText: 'After' }).waitFor();
-  } finally {
-    await session.close();
-  }
+  });
 });
 
 test('a redirect loop ends after 20 hops with one load error, and the app goes on', async () => {
-  const session = await startSession({
-    workspace,
-    env: siteEnv(`${site.origin}/`),
-    args: ['--trust-cert', site.certFile],
-  });
-  try {
+  await withSession(onSite('/'), async session => {
     await session.view.locator('h1', { hasText: 'Home' }).waitFor();
     // What the app's web view callbacks hear of load errors.
     await session.page.evaluate(name => {
@@ -180,7 +168,5 @@ test('a redirect loop ends after 20 hops with one load error, and the app goes o
     await session.view.locator('h1', { hasText: 'Home' }).waitFor();
     await session.view.locator('#after').dispatchEvent('click');
     await session.view.locator('h1', { hasText: 'After' }).waitFor();
-  } finally {
-    await session.close();
-  }
+  });
 });
