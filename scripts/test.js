@@ -52,29 +52,14 @@ const exists = p => () => fs.existsSync(path.join(root, p));
 
 const stages = [
   commandStage('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']),
-  commandStage(
-    'typecheck-preview',
-    'npx',
-    ['tsc', '--noEmit', '-p', 'preview'],
-    exists('preview/tsconfig.json'),
-  ),
-  commandStage(
-    'typecheck-demo-site',
-    'npx',
-    ['tsc', '--noEmit', '-p', 'demo-site'],
-    exists('demo-site/tsconfig.json'),
-  ),
-  commandStage(
-    'typecheck-bench',
-    'npx',
-    ['tsc', '--noEmit', '-p', 'bench'],
-    exists('bench/tsconfig.json'),
-  ),
-  commandStage(
-    'typecheck-soak',
-    'npx',
-    ['tsc', '--noEmit', '-p', 'soak'],
-    exists('soak/tsconfig.json'),
+  // Each folder with a TypeScript project of its own.
+  ...['preview', 'demo-site', 'bench', 'soak'].map(dir =>
+    commandStage(
+      `typecheck-${dir}`,
+      'npx',
+      ['tsc', '--noEmit', '-p', dir],
+      exists(`${dir}/tsconfig.json`),
+    ),
   ),
   commandStage('eslint', 'npx', ['eslint', '.', '--max-warnings=0']),
   commandStage('prettier', 'npx', ['prettier', '--check', '.']),
@@ -96,11 +81,7 @@ for (const stage of stages) {
   const r = stage.run();
   passed += r.passed;
   failed += r.failed;
-  summary.push(
-    `${stage.ok === false || !r.ok ? 'FAIL' : 'ok  '} ${stage.name}: ${r.passed} passed, ${
-      r.failed
-    } failed`,
-  );
+  summary.push(`${r.ok ? 'ok  ' : 'FAIL'} ${stage.name}: ${r.passed} passed, ${r.failed} failed`);
 }
 process.stderr.write(`\n${summary.join('\n')}\n`);
 console.log(`${passed} passed, ${failed} failed`);
