@@ -50,15 +50,13 @@ export class FakeWebViewController {
 }
 
 export class FakePullToRefresh implements PullToRefreshController {
-  readonly endRefreshing = new Scripted<[], void>(() => undefined).call;
+  /** When each end came. */
   readonly ends: number[] = [];
-  constructor(readonly settings: PullToRefreshSettings, readonly onRefresh: () => Promise<void>) {
-    const end = this.endRefreshing;
-    this.endRefreshing = () => {
-      this.ends.push(Date.now());
-      return end();
-    };
-  }
+  constructor(readonly settings: PullToRefreshSettings, readonly onRefresh: () => Promise<void>) {}
+
+  readonly endRefreshing = async (): Promise<void> => {
+    this.ends.push(Date.now());
+  };
 }
 
 /** A web view that records every description it is given. */
@@ -124,7 +122,6 @@ export class FakeMessaging {
   backgroundHandlers: BackgroundMessageHandler[] = [];
   readonly foreground: MessageListener[] = [];
   readonly openedApp: MessageListener[] = [];
-  clientRequests = 0;
 
   readonly client: MessagingClient = {
     subscribeToTopic: topic => this.subscribeToTopic.call(topic),
@@ -210,10 +207,7 @@ export class FakePlatform {
       },
       pushMessaging: {
         initializeCore: this.record('initializeCore', () => this.messaging.initializeCore.call()),
-        messagingForDefaultApp: () => {
-          this.messaging.clientRequests += 1;
-          return this.messaging.client;
-        },
+        messagingForDefaultApp: () => this.messaging.client,
       },
       permissions: { request: this.record('permission', kind => this.permissions.call(kind)) },
       preferences: { open: this.record('openPreferences', () => this.preferences.open.call()) },
