@@ -50,6 +50,7 @@ function fakeHandlers(): Handlers {
 }
 
 interface Setup {
+  readonly screen: ReturnType<typeof render>;
   readonly handlers: Handlers;
   readonly webView: () => MockWebViewInstance;
   readonly controller: () => WebViewController;
@@ -80,6 +81,7 @@ function setup(os: OperatingSystem = 'ios'): Setup {
   const { WebView } = platform;
   const screen = render(<WebView {...props()} />);
   return {
+    screen,
     handlers,
     webView: latest,
     controller: () => {
@@ -445,22 +447,7 @@ describe('pull to refresh', () => {
   }
 
   it('on Android shows the indicator from the pull until the app ends it', async () => {
-    resetWebViewMock();
-    const platform = createNativeWebView({ os: 'android', reportUncaught: jest.fn() });
-    const onRefresh = jest.fn(async () => undefined);
-    const refresh = platform.createPullToRefreshController(
-      { enabled: true, color: '#fff' },
-      onRefresh,
-    );
-    const handlers = fakeHandlers();
-    const screen = render(
-      <platform.WebView
-        {...handlers}
-        initialRequest={{ url: START, headers: SIGNED }}
-        settings={webViewSettingsFor('android')}
-        pullToRefreshController={refresh}
-      />,
-    );
+    const { screen, webView, onRefresh, refresh } = setup('android');
     expect(refreshControl(screen).refreshing).toBe(false);
 
     act(() => refreshControl(screen).onRefresh());
@@ -468,8 +455,8 @@ describe('pull to refresh', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(refreshControl(screen).refreshing).toBe(true);
 
-    fire(latest(), 'onLoadProgress', { nativeEvent: { progress: 1 } });
-    fire(latest(), 'onLoadEnd', { nativeEvent: { url: START } });
+    fire(webView(), 'onLoadProgress', { nativeEvent: { progress: 1 } });
+    fire(webView(), 'onLoadEnd', { nativeEvent: { url: START } });
     expect(refreshControl(screen).refreshing).toBe(true);
 
     await act(() => refresh.endRefreshing());
