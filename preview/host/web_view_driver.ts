@@ -6,6 +6,7 @@ import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import {
   type DecisionAnswer,
   SHELL_GLOBAL,
+  type ShellApi,
   WEB_VIEW_FRAME_NAME,
   type WebViewEvent,
   type WebViewHistory,
@@ -126,14 +127,10 @@ function redirectTarget(
   }
 }
 
-function call(name: keyof ShellCalls, argument: unknown): string {
-  return `window[${JSON.stringify(SHELL_GLOBAL)}].${name}(${JSON.stringify(argument)})`;
-}
+type ShellCall = keyof ShellApi;
 
-interface ShellCalls {
-  decideNavigation: DecisionAnswer;
-  decidePermission: PermissionResponse;
-  webViewEvent: void;
+function call(name: ShellCall, argument: unknown): string {
+  return `window[${JSON.stringify(SHELL_GLOBAL)}].${name}(${JSON.stringify(argument)})`;
 }
 
 export interface WebViewDriverOptions {
@@ -557,7 +554,7 @@ export class WebViewDriver {
     const refused: Decision = { decision: 'cancel', issued: [] };
     let answer: DecisionAnswer;
     try {
-      answer = await this.shell<DecisionAnswer>('decideNavigation', request);
+      answer = await this.shell('decideNavigation', request);
     } catch (error) {
       this.log(`no decision for ${request.url ?? '(no address)'}: ${String(error)}`);
       return refused;
@@ -660,8 +657,11 @@ export class WebViewDriver {
     );
   }
 
-  private shell<T>(name: keyof ShellCalls, argument: unknown): Promise<T> {
-    return this.evaluate<T>(call(name, argument));
+  private shell<K extends ShellCall>(
+    name: K,
+    argument: Parameters<ShellApi[K]>[0],
+  ): Promise<Awaited<ReturnType<ShellApi[K]>>> {
+    return this.evaluate(call(name, argument));
   }
 
   /** In the shell's own world, straight over its DevTools session: the web view's hot path. */
@@ -822,7 +822,7 @@ export class WebViewDriver {
     const request: PermissionRequest = { origin, resources: asked };
     let response: PermissionResponse;
     try {
-      response = await this.shell<PermissionResponse>('decidePermission', request);
+      response = await this.shell('decidePermission', request);
     } catch (error) {
       this.log(`no permission answer for ${origin}: ${String(error)}`);
       return false;
