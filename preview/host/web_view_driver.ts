@@ -110,6 +110,10 @@ function protocolOf(url: string): string | undefined {
   }
 }
 
+function isWebAddress(url: string): boolean {
+  return WEB_SCHEMES.has(protocolOf(url) ?? '');
+}
+
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 function redirectTarget(
@@ -426,7 +430,7 @@ export class WebViewDriver {
     isReload: boolean,
   ): Promise<void> {
     const { url, requestId } = request;
-    if (!WEB_SCHEMES.has(protocolOf(url) ?? '')) {
+    if (!isWebAddress(url)) {
       await this.documents.continue(requestId);
       return;
     }
@@ -534,7 +538,7 @@ export class WebViewDriver {
 
   /** The web view stands in for a whole screen: its cookies are first-party. */
   private async cookieHeader(url: string): Promise<string | undefined> {
-    if (!WEB_SCHEMES.has(protocolOf(url) ?? '')) {
+    if (!isWebAddress(url)) {
       return undefined;
     }
     try {
@@ -585,7 +589,7 @@ export class WebViewDriver {
 
   /** A new window's address becomes a navigation of the web view, if the app allows it. */
   private async popup(url: string): Promise<void> {
-    if (!WEB_SCHEMES.has(protocolOf(url) ?? '')) {
+    if (!isWebAddress(url)) {
       return;
     }
     const decision = await this.decide({ url, headers: null, isMainFrame: true });
@@ -833,7 +837,7 @@ export class WebViewDriver {
   /** The requesting frame's own origin, as the browser knows it, never as the page says. */
   private async originOf(frame: Frame): Promise<string> {
     const url = frame.url();
-    if (WEB_SCHEMES.has(protocolOf(url) ?? '')) {
+    if (isWebAddress(url)) {
       return new URL(url).origin;
     }
     // about:blank and srcdoc frames take their creator's origin.
