@@ -685,7 +685,7 @@ export class WebViewDriver {
 
   private async committed(frame: Frame): Promise<void> {
     const frameUrl = frame.url();
-    // A move to an entry of the same document never reaches the route.
+    // A move to an entry of the same document is never paused.
     this.traversal = undefined;
     const document = this.loading;
     this.loading = undefined;
