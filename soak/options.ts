@@ -1,4 +1,4 @@
-import { parseOptions, UsageError, wholeNumber } from '../preview/command_line';
+import { parseOptions, wholeNumber } from '../preview/command_line';
 
 export interface SoakOptions {
   readonly navigations: number;
@@ -30,8 +30,6 @@ same profile, and prints what it saw. Nothing leaves the machine.
   --seed=N          the order of the walk (default: ${DEFAULTS.seed})
   -h, --help        this text
 `;
-
-export { UsageError as SoakUsageError };
 
 export function parseSoakArgs(args: readonly string[]): SoakOptions | 'help' {
   const values = parseOptions(args, {
