@@ -6,7 +6,7 @@ import {
   type EmulatedMessage,
   type PushEmulator,
 } from '../fcm_emulator';
-import { exchange, sendJson, SEND_PATH, type Answer } from '../testing/http_exchange';
+import { errorOf, exchange, sendJson, SEND_PATH } from '../testing/http_exchange';
 
 const KNOWN_TOKEN = 'known-installation-token';
 // A longer run: PUSH_FUZZ_RUNS=5000 npx jest preview/push
@@ -29,16 +29,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => emulator.close());
-
-function expectErrorBody(answer: Answer): void {
-  const { error } = JSON.parse(answer.text) as {
-    error: { code: unknown; message: unknown; status: unknown; details: unknown };
-  };
-  expect(error.code).toBe(answer.status);
-  expect(typeof error.message).toBe('string');
-  expect(typeof error.status).toBe('string');
-  expect(Array.isArray(error.details)).toBe(true);
-}
 
 const loose = fc.jsonValue({ maxDepth: 3 });
 const text = fc.string({ unit: 'binary', maxLength: 30 });
@@ -135,7 +125,7 @@ test(
           expect(answer.status).toBeLessThan(500);
           expect(added).toEqual([]);
           if (method !== 'HEAD') {
-            expectErrorBody(answer);
+            errorOf(answer);
           }
           return;
         }
@@ -289,8 +279,7 @@ test(
 
         const bad = await sendJson(emulator.port, fault(request));
         expect(bad.status).toBe(400);
-        expectErrorBody(bad);
-        expect(JSON.parse(bad.text).error.status).toBe('INVALID_ARGUMENT');
+        expect(errorOf(bad).status).toBe('INVALID_ARGUMENT');
         expect(delivered).toHaveLength(1);
       }),
       { numRuns: RUNS },

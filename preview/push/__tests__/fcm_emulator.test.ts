@@ -7,7 +7,7 @@ import {
   type EmulatedMessage,
   type PushEmulator,
 } from '../fcm_emulator';
-import { exchange, rawExchange, sendJson, SEND_PATH, type Answer } from '../testing/http_exchange';
+import { errorOf, exchange, rawExchange, sendJson, SEND_PATH } from '../testing/http_exchange';
 
 const KNOWN_TOKEN = 'known-installation-token';
 const BEARER = 'Bearer ya29.a-secret-access-token';
@@ -37,17 +37,6 @@ beforeEach(() => {
   logs.length = 0;
   outcome = () => 'delivered';
 });
-
-function errorOf(answer: Answer) {
-  const body = JSON.parse(answer.text) as {
-    error: { code: number; message: string; status: string; details: unknown[] };
-  };
-  expect(body.error.code).toBe(answer.status);
-  expect(body.error.message).toEqual(expect.any(String));
-  expect(body.error.message.length).toBeGreaterThan(0);
-  expect(Array.isArray(body.error.details)).toBe(true);
-  return body.error;
-}
 
 const switchMessage = {
   topic: 'mvt-switcher',

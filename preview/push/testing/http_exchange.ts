@@ -2,6 +2,7 @@
 // anything it can express, and as raw bytes for what it refuses to send.
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
+import type { GoogleErrorBody } from '../google_error';
 
 export interface Answer {
   readonly status: number;
@@ -61,6 +62,17 @@ export function sendJson(port: number, body: unknown, headers: Record<string, st
     headers: { 'Content-Type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
+}
+
+/** The error in an answer, checked to be whole in Google's shape and to carry the HTTP status. */
+export function errorOf(answer: Answer): GoogleErrorBody['error'] {
+  const { error } = JSON.parse(answer.text) as GoogleErrorBody;
+  expect(error.code).toBe(answer.status);
+  expect(error.message).toEqual(expect.any(String));
+  expect(error.message.length).toBeGreaterThan(0);
+  expect(error.status).toEqual(expect.any(String));
+  expect(Array.isArray(error.details)).toBe(true);
+  return error;
 }
 
 /** Writes `bytes` on a fresh connection and returns all that comes back before it closes. */
