@@ -50,8 +50,6 @@ export class AppSession {
   /** Commits of the web view's frame, and the last address it showed. */
   commits = 0;
   lastCommit = '';
-  /** Decisions of this run, also added to the tally as they come. */
-  decisions = 0;
   private historySession: CDPSession | undefined;
   private readonly pushRoutes = new Map<string, PushRoute>();
 
@@ -169,12 +167,10 @@ export class AppSession {
     this.stderr.push(line);
     const decided = DECISION.exec(line);
     if (decided !== null) {
-      this.decisions += 1;
       this.tally.decision(decided[1] === 'allow' ? 'allow' : 'cancel');
       return;
     }
     if (NO_DECISION.test(line)) {
-      this.decisions += 1;
       this.tally.decision('none');
       return;
     }

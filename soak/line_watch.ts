@@ -1,4 +1,4 @@
-// A stream of text lines that can be waited on without keeping them all: a
+// A stream of text lines that can be waited on without keeping any: a
 // flood page alone writes hundreds of long lines, and a soak sees thousands.
 
 /** A line as it must arrive, or a test of it. */
@@ -16,17 +16,8 @@ interface Waiter {
 
 export class LineWatch {
   private readonly waiters = new Set<Waiter>();
-  private recent: string[] = [];
-  count = 0;
-
-  constructor(private readonly keep = 200) {}
 
   push(line: string): void {
-    this.count += 1;
-    this.recent.push(line);
-    if (this.recent.length > this.keep * 2) {
-      this.recent = this.recent.slice(-this.keep);
-    }
     for (const waiter of this.waiters) {
       if (matches(waiter.lines[waiter.at], line)) {
         waiter.at += 1;
@@ -35,11 +26,6 @@ export class LineWatch {
         }
       }
     }
-  }
-
-  /** The last lines, oldest first. */
-  tail(n: number): string[] {
-    return this.recent.slice(-n);
   }
 
   /**
