@@ -8,6 +8,7 @@ import {
   DEFAULT_PUSH_PROJECT,
   DEFAULT_PUSH_TOPIC,
 } from './push_defaults';
+import type { PushTarget } from './send_request';
 
 export const USAGE = `Usage: npm run push -- [key=value ...] [options]
 Sends one push message to the preview's push emulator; each key=value is a data field.
@@ -24,7 +25,7 @@ const SEND_TIMEOUT_MS = 10_000;
 export interface PushCommand {
   readonly port: number;
   readonly project: string;
-  readonly target: { readonly topic: string } | { readonly token: string };
+  readonly target: PushTarget;
   readonly data: Readonly<Record<string, string>>;
   readonly notification?: { readonly title?: string; readonly body?: string };
 }
