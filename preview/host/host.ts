@@ -18,7 +18,7 @@ import { DEFAULT_DEMO_PORT, type HostOptions } from './options';
 import { ensureProfile, PreferencesFile, stableAndroidId } from './profile_store';
 import { type PushService, shellReceiver, startPushService } from './push_service';
 import { serveShell } from './shell_server';
-import { WebViewDriver } from './web_view_driver';
+import { WEB_VIEW_RESOURCES, WebViewDriver } from './web_view_driver';
 
 export interface HostIo {
   /** The app's console lines, exactly as it wrote them. */
@@ -147,9 +147,7 @@ export async function startPreviewHost(
     const page = context.pages()[0] ?? (await context.newPage());
     const [cdp] = await Promise.all([
       context.newCDPSession(page),
-      context.grantPermissions(['camera', 'microphone', 'geolocation'], {
-        origin: shell.origin,
-      }),
+      context.grantPermissions(WEB_VIEW_RESOURCES, { origin: shell.origin }),
     ]);
     const driver = new WebViewDriver({
       page,

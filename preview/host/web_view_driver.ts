@@ -72,7 +72,9 @@ const SHOWN_KEPT = 100;
 const WEB_SCHEMES = new Set(['http:', 'https:']);
 // The iframe can show these without the network; everything else is for other apps.
 const LOCAL_SCHEMES = new Set(['about:', 'data:', 'blob:']);
-const KNOWN_RESOURCES = new Set(['camera', 'microphone', 'geolocation']);
+/** What a page of the web view may ask for; the browser grants them to the shell. */
+export const WEB_VIEW_RESOURCES = ['camera', 'microphone', 'geolocation'] as const;
+const KNOWN_RESOURCES = new Set<string>(WEB_VIEW_RESOURCES);
 
 const SANDBOX_WARNING = 'An iframe which has both allow-scripts and allow-same-origin';
 
