@@ -2,8 +2,15 @@
 import { startPreviewHost } from './host';
 import { HELP, parseHostArgs, UsageError } from './options';
 
-function toStderr(line: string): void {
+/** One of the host's own messages, on standard error. */
+export function toStderr(line: string): void {
   process.stderr.write(`preview: ${line}\n`);
+}
+
+/** A failure nothing else handled: its stack on standard error, and exit code 1. */
+export function exitWithFailure(error: unknown): void {
+  toStderr(error instanceof Error ? error.stack ?? error.message : String(error));
+  process.exitCode = 1;
 }
 
 export async function runCli(args: readonly string[]): Promise<void> {

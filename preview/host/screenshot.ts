@@ -2,6 +2,7 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { exitWithFailure, toStderr } from './cli';
 import { startPreviewHost } from './host';
 import { parseHostArgs } from './options';
 import { WEB_VIEW_FRAME_NAME } from '../../src/platform/preview/protocol';
@@ -18,7 +19,7 @@ async function screenshot(): Promise<void> {
   delete env.MORVANTA_START_URL;
   const host = await startPreviewHost(
     parsed.options,
-    { stdout: () => undefined, stderr: line => process.stderr.write(`preview: ${line}\n`) },
+    { stdout: () => undefined, stderr: toStderr },
     { env },
   );
   try {
@@ -41,16 +42,11 @@ async function screenshot(): Promise<void> {
       await page.waitForTimeout(150);
       await page.screenshot({ path: out });
     }
-    process.stderr.write(`preview: wrote ${path.relative(root, out)}\n`);
+    toStderr(`wrote ${path.relative(root, out)}`);
   } finally {
     await host.close();
     await rm(profile, { recursive: true, force: true });
   }
 }
 
-screenshot().catch((error: unknown) => {
-  process.stderr.write(
-    `preview: ${error instanceof Error ? error.stack ?? error.message : String(error)}\n`,
-  );
-  process.exitCode = 1;
-});
+screenshot().catch(exitWithFailure);
