@@ -11,6 +11,8 @@ export interface BundledFile {
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const ENTRY = path.join(ROOT, 'preview', 'shell', 'index.tsx');
+// Nothing is written there: the served paths are the outputs' paths below it.
+const OUTDIR = path.join(ROOT, 'dist', 'preview', 'shell');
 // The phone's launcher icon is the tab's icon too.
 const LAUNCHER_ICON = path.join(
   ROOT,
@@ -64,7 +66,7 @@ export async function bundleShell(
     absWorkingDir: ROOT,
     bundle: true,
     write: false,
-    outdir: path.join(ROOT, 'dist', 'preview', 'shell'),
+    outdir: OUTDIR,
     platform: 'browser',
     format: 'iife',
     target: 'chrome120',
@@ -89,9 +91,8 @@ export async function bundleShell(
     logLevel: 'silent',
   });
   const files = new Map<string, BundledFile>();
-  const outdir = path.join(ROOT, 'dist', 'preview', 'shell');
   for (const file of result.outputFiles) {
-    const served = '/' + path.relative(outdir, file.path).split(path.sep).join('/');
+    const served = '/' + path.relative(OUTDIR, file.path).split(path.sep).join('/');
     files.set(served, {
       contentType: TYPES[path.extname(file.path)] ?? 'application/octet-stream',
       body: file.contents,
