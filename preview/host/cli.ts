@@ -1,6 +1,7 @@
 // `npm start`: the preview host from the command line.
+import { optionsOrUsage } from '../command_line';
 import { startPreviewHost } from './host';
-import { HELP, parseHostArgs, UsageError } from './options';
+import { HELP, parseHostArgs } from './options';
 
 /** One of the host's own messages, on standard error. */
 export function toStderr(line: string): void {
@@ -14,23 +15,13 @@ export function exitWithFailure(error: unknown): void {
 }
 
 export async function runCli(args: readonly string[]): Promise<void> {
-  let parsed;
-  try {
-    parsed = parseHostArgs(args);
-  } catch (error) {
-    if (error instanceof UsageError) {
-      toStderr(error.message);
-      process.stderr.write(`\n${HELP}`);
-      process.exitCode = 2;
-      return;
-    }
-    throw error;
-  }
-  if (parsed.help) {
-    process.stdout.write(HELP);
+  const options = optionsOrUsage('preview', HELP, () => {
+    const parsed = parseHostArgs(args);
+    return parsed.help ? 'help' : parsed.options;
+  });
+  if (options === undefined) {
     return;
   }
-  const options = parsed.options;
   toStderr(
     `starting Chromium (${options.headless ? 'headless' : 'with a window'}), profile ${
       options.profileDir
