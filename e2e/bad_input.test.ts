@@ -23,10 +23,11 @@ beforeAll(async () => {
   site = await startTestSite(workspace, {
     '/': {
       kind: 'html',
-      body: '<!doctype html><h1>Home</h1><a id="slow" href="/slow">slow</a> <a id="loop" href="/loop">loop</a> <a id="after" href="/after">after</a>',
+      body: '<!doctype html><h1>Home</h1><a id="slow" href="/slow">slow</a> <a id="loop" href="/loop">loop</a> <a id="loop-fragment" href="/loop-fragment">loop with a fragment</a> <a id="after" href="/after">after</a>',
     },
     '/slow': { kind: 'hang' },
     '/loop': { kind: 'redirect', location: '/loop' },
+    '/loop-fragment': { kind: 'redirect', location: '/loop-fragment#x' },
     '/popups': {
       kind: 'html',
       body: `<!doctype html><h1>Popups</h1><a id="after" href="/after">after</a>
@@ -129,44 +130,54 @@ test('a page that opens a hundred popups: no window stays and the app keeps work
   });
 });
 
-test('a redirect loop ends after 20 hops with one load error, and the app goes on', async () => {
-  await withSession(onSite('/'), async session => {
-    await session.view.locator('h1', { hasText: 'Home' }).waitFor();
-    // What the app's web view callbacks hear of load errors.
-    await session.page.evaluate(name => {
-      const globals = window as unknown as Record<string, unknown>;
-      const shell = globals[name] as ShellApi;
-      const errors: WebViewEvent[] = [];
-      globals.loadErrors = errors;
-      const dispatch = shell.webViewEvent.bind(shell);
-      shell.webViewEvent = event => {
-        if (event.type === 'loadError') {
-          errors.push(event);
-        }
-        dispatch(event);
-      };
-    }, SHELL_GLOBAL);
-    const loadErrors = () =>
-      session.page.evaluate(() => (window as unknown as { loadErrors: WebViewEvent[] }).loadErrors);
-    const loops = () => site.server.requests.filter(r => r.url === '/loop').length;
-    // A click into the frame right after it shows can be lost before its first paint.
-    await session.view.locator('#loop').dispatchEvent('click');
-    await eventually(async () => (await loadErrors()).length > 0, 'the load error');
-    // A loop that went on would keep the server busy meanwhile.
-    await new Promise(resolve => setTimeout(resolve, 1000));
-    expect(await loadErrors()).toEqual([
-      {
-        type: 'loadError',
-        url: `${site.origin}/loop`,
-        code: -310,
-        description: 'net::ERR_TOO_MANY_REDIRECTS',
-      },
-    ]);
-    expect(loops()).toBeGreaterThanOrEqual(21);
-    expect(loops()).toBeLessThanOrEqual(22);
-    await session.page.getByRole('button', { name: 'Back', exact: true }).click();
-    await session.view.locator('h1', { hasText: 'Home' }).waitFor();
-    await session.view.locator('#after').dispatchEvent('click');
-    await session.view.locator('h1', { hasText: 'After' }).waitFor();
-  });
-});
+test.each([
+  ['/loop', '/loop'],
+  // Requests carry no fragment, hops do: each must still count as one hop.
+  ['/loop-fragment', '/loop-fragment#x'],
+])(
+  'a redirect loop to %s ends after 20 hops with one load error, and the app goes on',
+  async (path, last) => {
+    await withSession(onSite('/'), async session => {
+      await session.view.locator('h1', { hasText: 'Home' }).waitFor();
+      // What the app's web view callbacks hear of load errors.
+      await session.page.evaluate(name => {
+        const globals = window as unknown as Record<string, unknown>;
+        const shell = globals[name] as ShellApi;
+        const errors: WebViewEvent[] = [];
+        globals.loadErrors = errors;
+        const dispatch = shell.webViewEvent.bind(shell);
+        shell.webViewEvent = event => {
+          if (event.type === 'loadError') {
+            errors.push(event);
+          }
+          dispatch(event);
+        };
+      }, SHELL_GLOBAL);
+      const loadErrors = () =>
+        session.page.evaluate(
+          () => (window as unknown as { loadErrors: WebViewEvent[] }).loadErrors,
+        );
+      const from = site.server.requests.length;
+      const loops = () => site.server.requests.slice(from).filter(r => r.url === path).length;
+      // A click into the frame right after it shows can be lost before its first paint.
+      await session.view.locator(`a[href="${path}"]`).dispatchEvent('click');
+      await eventually(async () => (await loadErrors()).length > 0, 'the load error');
+      // A loop that went on would keep the server busy meanwhile.
+      await new Promise(resolve => setTimeout(resolve, 1000));
+      expect(await loadErrors()).toEqual([
+        {
+          type: 'loadError',
+          url: `${site.origin}${last}`,
+          code: -310,
+          description: 'net::ERR_TOO_MANY_REDIRECTS',
+        },
+      ]);
+      expect(loops()).toBeGreaterThanOrEqual(21);
+      expect(loops()).toBeLessThanOrEqual(22);
+      await session.page.getByRole('button', { name: 'Back', exact: true }).click();
+      await session.view.locator('h1', { hasText: 'Home' }).waitFor();
+      await session.view.locator('#after').dispatchEvent('click');
+      await session.view.locator('h1', { hasText: 'After' }).waitFor();
+    });
+  },
+);
