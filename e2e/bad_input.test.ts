@@ -136,7 +136,7 @@ test.each([
   ['/loop-fragment', '/loop-fragment#x'],
 ])(
   'a redirect loop to %s ends after 20 hops with one load error, and the app goes on',
-  async (path, last) => {
+  async (loop, last) => {
     await withSession(onSite('/'), async session => {
       await session.view.locator('h1', { hasText: 'Home' }).waitFor();
       // What the app's web view callbacks hear of load errors.
@@ -158,9 +158,9 @@ test.each([
           () => (window as unknown as { loadErrors: WebViewEvent[] }).loadErrors,
         );
       const from = site.server.requests.length;
-      const loops = () => site.server.requests.slice(from).filter(r => r.url === path).length;
+      const loops = () => site.server.requests.slice(from).filter(r => r.url === loop).length;
       // A click into the frame right after it shows can be lost before its first paint.
-      await session.view.locator(`a[href="${path}"]`).dispatchEvent('click');
+      await session.view.locator(`a[href="${loop}"]`).dispatchEvent('click');
       await eventually(async () => (await loadErrors()).length > 0, 'the load error');
       // A loop that went on would keep the server busy meanwhile.
       await new Promise(resolve => setTimeout(resolve, 1000));
