@@ -176,10 +176,10 @@ test('an external-only address is logged and launched, never requested', async (
   await session.view.locator('h1', { hasText: 'Home' }).waitFor();
 });
 
-test('an http link is upgraded to https and signed', async () => {
+test('an http link is upgraded to https and loaded without the app header fields', async () => {
   const requests = await requestsDuring(() => session.view.locator('#http').click(), 'upgraded');
   expect(paths(requests)).toEqual(['https /upgraded']);
-  expectSigned(requests[0] as RecordedRequest);
+  expect(appHeaderNames(requests[0] as RecordedRequest)).toEqual([]);
   await goHome();
 });
 

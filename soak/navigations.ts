@@ -228,7 +228,11 @@ async function httpLink(context: NavigationContext): Promise<NavigationOutcome> 
   if (got.protocol !== 'https') {
     throw new CheckFailed(`${url} was requested over ${got.protocol}`);
   }
-  checkSigned(got);
+  // The upgraded address is loaded without any of the app's fields.
+  const names = appHeaderNames(got);
+  if (names.length > 0) {
+    throw new CheckFailed(`${got.url} came with [${names.join(', ')}], not without app fields`);
+  }
   await showing(session, `${site.name}:${path}`);
   const plain = since(site, from).filter(r => r.protocol === 'http');
   if (plain.length > 0) {

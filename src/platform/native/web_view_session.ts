@@ -9,12 +9,13 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import type { OperatingSystem } from '../system';
-import type {
-  HeaderFields,
-  LoadRequest,
-  WebViewController,
-  WebViewEventHandlers,
-  WebViewSettings,
+import {
+  type HeaderFields,
+  type LoadRequest,
+  SHOWN_SCHEMES,
+  type WebViewController,
+  type WebViewEventHandlers,
+  type WebViewSettings,
 } from '../web_view';
 import { schemeOf, webOriginOf } from './address_text';
 import { OwnLoads } from './own_loads';
@@ -46,22 +47,6 @@ export interface WebViewSessionOptions {
   readonly webView: () => WebViewHandle | null;
   readonly reportUncaught: (error: unknown) => void;
 }
-
-/**
- * Schemes the web view shows itself. A load the app issues with another
- * scheme (a telephone or mail address, say) cannot be shown, so it goes to
- * the app's decision first, with the header fields it was issued with, as
- * the web view would report it; the decision can hand it to another app.
- */
-const SHOWN_SCHEMES: ReadonlySet<string> = new Set([
-  'http',
-  'https',
-  'about',
-  'data',
-  'file',
-  'blob',
-  'javascript',
-]);
 
 /** The platforms' own identifiers of what a page asks for. */
 const RESOURCE_IDS: Readonly<Record<'android' | 'webkit', Record<PageResource, string>>> = {

@@ -1,13 +1,14 @@
 import { createElement, type ReactElement, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type {
-  LoadRequest,
-  NavigationDecision,
-  NavigationRequest,
-  PermissionRequest,
-  PermissionResponse,
-  WebViewController,
-  WebViewProps,
+import {
+  type LoadRequest,
+  type NavigationDecision,
+  type NavigationRequest,
+  type PermissionRequest,
+  type PermissionResponse,
+  SHOWN_SCHEMES,
+  type WebViewController,
+  type WebViewProps,
 } from '../web_view';
 import { callHost, noParams } from './bridge';
 import {
@@ -22,12 +23,21 @@ import { runReported } from './run_reported';
 
 type Report = (error: unknown) => void;
 
+/** The scheme as the browser parses it, lower case; undefined when it does not parse. */
+function schemeOf(url: string): string | undefined {
+  try {
+    return new URL(url).protocol.slice(0, -1);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * One web view: the iframe in the shell, which the host drives. It keeps the
  * props it was created with, as the native web view keeps its first request.
  */
 export class PreviewWebViewSession {
-  /** The own loads still being decided. */
+  /** The own loads of other schemes still being decided. */
   private readonly deciding = new Set<Promise<void>>();
   /** Per navigation being decided: the loads the app issued meanwhile. */
   private readonly issuedDuring = new Set<string[]>();
@@ -80,36 +90,42 @@ export class PreviewWebViewSession {
   }
 
   /**
-   * The web view asks the app about its own loads too, as about the page's,
-   * and only an allowed one goes to the host: deciding here saves the host
-   * a second round trip on every navigation the app re-issues.
+   * As on the phone, the app's own loads of schemes the web view shows go
+   * straight to the host; one of another scheme is decided first, with the
+   * header fields it was issued with.
    */
   private async load(request: LoadRequest): Promise<void> {
+    if (SHOWN_SCHEMES.has(schemeOf(request.url) ?? '')) {
+      await this.send(request);
+      return;
+    }
     // The host call starts inside the tracked step: a decision waiting for
     // its own loads returns only once their calls are on their way.
-    const issuing = this.decideOwnLoad(request).then(decision => {
-      if (decision !== 'allow') {
-        return undefined;
-      }
-      for (const issued of this.issuedDuring) {
-        issued.push(request.url);
-      }
-      return { sent: callHost('webView.load', { request }) };
-    });
-    const settled = issuing.then(
-      () => undefined,
-      () => undefined,
+    const issuing = this.decideOwnLoad(request).then(decision =>
+      decision === 'allow' ? { sent: this.send(request) } : undefined,
     );
+    const settled: Promise<void> = issuing
+      .then(
+        () => this.deciding.delete(settled),
+        () => this.deciding.delete(settled),
+      )
+      .then(() => undefined);
     this.deciding.add(settled);
-    settled.finally(() => this.deciding.delete(settled)).catch(() => undefined);
     const outcome = await issuing;
     await outcome?.sent;
+  }
+
+  private send(request: LoadRequest): Promise<null> {
+    for (const issued of this.issuedDuring) {
+      issued.push(request.url);
+    }
+    return callHost('webView.load', { request });
   }
 
   private async decideOwnLoad(request: LoadRequest): Promise<NavigationDecision> {
     const navigation: NavigationRequest = {
       url: request.url,
-      headers: request.headers,
+      headers: request.headers ?? {},
       isMainFrame: true,
     };
     try {
