@@ -1,7 +1,8 @@
 // What persists in the profile folder besides Chromium's own profile.
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { writeAtomically } from '../atomic_file';
 
 async function readJson(file: string): Promise<unknown> {
   try {
@@ -15,10 +16,8 @@ async function readJson(file: string): Promise<unknown> {
 }
 
 /** Written whole to a sibling and renamed, so a crash never leaves half a file. */
-async function writeJson(file: string, value: unknown): Promise<void> {
-  const temporary = `${file}.${process.pid}.tmp`;
-  await writeFile(temporary, `${JSON.stringify(value, null, 2)}\n`);
-  await rename(temporary, file);
+function writeJson(file: string, value: unknown): Promise<void> {
+  return writeAtomically(file, `${JSON.stringify(value, null, 2)}\n`);
 }
 
 function textEntries(value: unknown): Map<string, string> {

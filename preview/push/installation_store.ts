@@ -2,8 +2,9 @@
 // once, and the topics it subscribed to, kept in the profile folder so that
 // a restart of the preview is the same installation.
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { writeAtomically } from '../atomic_file';
 import { normalizeTopicName } from './topic_name';
 
 export const INSTALLATION_FILE = 'push_installation.json';
@@ -42,24 +43,6 @@ function parseStored(text: string): StoredInstallation | null {
   }
   const names = topics.filter((t): t is string => typeof t === 'string');
   return { token, topics: names.filter(t => normalizeTopicName(t) === t) };
-}
-
-/** Replaces the file whole, so a crash mid-write leaves the old one. */
-async function writeAtomically(file: string, text: string): Promise<void> {
-  const temp = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
-  try {
-    const handle = await open(temp, 'wx');
-    try {
-      await handle.writeFile(text, 'utf8');
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(temp, file);
-  } catch (error) {
-    await rm(temp, { force: true });
-    throw error;
-  }
 }
 
 export class InstallationStore {
