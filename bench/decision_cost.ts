@@ -1,8 +1,7 @@
 // Decision cost: the navigation policy alone, on an in-memory platform, over
 // a mix of addresses of every outcome; and building signed header sets.
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { resetApplicationState, appState } from '../src/app/app_state';
+import { nobleDigest } from '../src/platform/noble_digest';
 import { installPlatform, type Platform } from '../src/platform/platform';
 import type { LoadRequest, NavigationRequest, WebViewController } from '../src/platform/web_view';
 import { decideNavigation, defaultPolicyServices } from '../src/webview/navigation_policy';
@@ -32,7 +31,7 @@ const platform: Platform = {
     canLaunch: async url => launchable.has(url.slice(0, url.indexOf(':'))),
     launch: async () => true,
   },
-  digest: { utf8: utf8ToBytes, md5, hex: bytesToHex },
+  digest: nobleDigest,
   system: {
     clock: { nowMicros: () => BigInt(Date.now()) * 1000n },
     os: 'android',

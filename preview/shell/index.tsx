@@ -5,16 +5,12 @@ import { APP_LOCALE, APP_TITLE, main } from '../../src/app/main';
 import { installPlatform } from '../../src/platform/platform';
 import { callHost, noParams } from '../../src/platform/preview/bridge';
 import { createPreviewPlatform } from '../../src/platform/preview/preview_platform';
+import { reportToHost } from '../../src/platform/preview/system';
 import { installIconFont } from './fonts';
 import { providePushDevice } from './push_controls';
 import { provideDevice, Shell } from './shell';
 
 const APP_NAME = 'morvanta';
-
-function reportToHost(error: unknown): void {
-  const text = error instanceof Error ? error.stack ?? error.message : String(error);
-  callHost('console.uncaught', { text }).catch(() => undefined);
-}
 
 // The platform's own handling of failures nobody awaited.
 window.addEventListener('error', event => reportToHost(event.error ?? event.message));

@@ -8,7 +8,8 @@ function describe(error: unknown): string {
   return String(error);
 }
 
-function report(error: unknown): void {
+/** Tells the host of a failure nobody awaited; never fails itself. */
+export function reportToHost(error: unknown): void {
   callHost('console.uncaught', { text: describe(error) }).catch(() => undefined);
 }
 
@@ -21,9 +22,9 @@ export function createPreviewSystem(os: OperatingSystem): SystemServices {
     os,
     console: {
       log(line) {
-        callHost('console.log', { line }).catch(report);
+        callHost('console.log', { line }).catch(reportToHost);
       },
-      reportUncaught: report,
+      reportUncaught: reportToHost,
     },
   };
 }
