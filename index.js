@@ -1,21 +1,20 @@
 /**
- * Phone entry: installs the native bindings, registers the background push
- * handler and the root at once, and starts `main` without waiting for it.
+ * Phone entry: registers the root and the background push handler while the
+ * bundle loads; the root starts `main` when it first mounts.
  * @format
  */
 import { AppRegistry } from 'react-native';
 import { name as appName } from './app.json';
-import { ApplicationRoot } from './src/app/app_root';
+import { rootStartingOnFirstMount } from './src/app/app_root';
 import { unawaited } from './src/app/failures';
-import { _firebaseMessagingBackgroundHandler, main } from './src/app/main';
-import { installPlatform, platform } from './src/platform/platform';
+import { main, registerBackgroundMessageHandler } from './src/app/main';
+import { installPlatform } from './src/platform/platform';
 import { createNativePlatform } from './src/platform/native/native_platform';
 
+const PhoneRoot = rootStartingOnFirstMount(() => unawaited(main()));
+// First, so that nothing below can leave the app without its root.
+AppRegistry.registerComponent(appName, () => PhoneRoot);
 installPlatform(createNativePlatform());
-// Android delivers messages to a killed app in a headless context that runs
-// only this file, so the handler must be known before the root registers.
-platform()
-  .pushMessaging.messagingForDefaultApp()
-  .setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
-AppRegistry.registerComponent(appName, () => ApplicationRoot);
-unawaited(main());
+// A message to a closed Android app loads this bundle headless and runs the
+// handler that is registered by then; `main` waits for an activity.
+registerBackgroundMessageHandler();

@@ -1,12 +1,10 @@
-// Libraries that ship their own Jest mocks get them; the rest get small ones
-// from jest/mocks.
+// Libraries that ship their own Jest mocks get them (adjusted in jest/mocks
+// where the app depends on a native answer); the rest get small ones there.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest'),
 );
-jest.mock('react-native-device-info', () =>
-  require('react-native-device-info/jest/react-native-device-info-mock'),
-);
-jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
+jest.mock('react-native-device-info', () => require('./mocks/react_native_device_info'));
+jest.mock('react-native-permissions', () => require('./mocks/react_native_permissions'));
 jest.mock('react-native-webview', () => require('./mocks/react_native_webview'));
 jest.mock('@react-native-firebase/app', () => require('./mocks/firebase_app'));
 jest.mock('@react-native-firebase/messaging', () => require('./mocks/firebase_messaging'));

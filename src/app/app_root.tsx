@@ -32,3 +32,22 @@ export function runApp(element: ReactElement): void {
 export function resetApplicationRoot(): void {
   started = undefined;
 }
+
+/**
+ * A root that runs `start` the first time a root mounts in this JavaScript
+ * context. On Android a push to a closed app loads the bundle headless, with
+ * no activity to ask permissions through; the root mounts only once an
+ * activity shows it, and the context may live on to show it later.
+ */
+export function rootStartingOnFirstMount(start: () => void): () => ReactElement | null {
+  let startedHere = false;
+  return function StartingRoot(): ReactElement | null {
+    useEffect(() => {
+      if (!startedHere) {
+        startedHere = true;
+        start();
+      }
+    }, []);
+    return <ApplicationRoot />;
+  };
+}

@@ -83,6 +83,22 @@ export async function main(): Promise<void> {
   runApp(<MyApp />);
 }
 
+/**
+ * For the phone's entry, while the bundle loads: a failure (no default
+ * Firebase app) is reported and startup reports it again, so the root still
+ * registers.
+ */
+export function registerBackgroundMessageHandler(): void {
+  const services = platform();
+  try {
+    services.pushMessaging
+      .messagingForDefaultApp()
+      .setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  } catch (error) {
+    services.system.console.reportUncaught(error);
+  }
+}
+
 /** Background messages: runs apart from any screen and touches no app state. */
 export async function _firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
   const services = platform();

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import DeviceInfo from 'react-native-device-info';
 import type { DeviceInfo as DeviceInfoService } from '../device_info';
 import type { PackageInfo } from '../package_info';
@@ -14,12 +15,23 @@ export const nativePackageInfo: PackageInfo = {
   buildNumber: async () => present(DeviceInfo.getBuildNumber()) ?? '',
 };
 
-export const nativeDeviceInfo: DeviceInfoService = {
-  async androidInfo() {
-    const [androidId, emulator] = await Promise.all([
-      DeviceInfo.getAndroidId(),
-      DeviceInfo.isEmulator(),
-    ]);
-    return { androidId: present(androidId), isPhysicalDevice: !emulator };
-  },
-};
+/**
+ * The device identifier: the Android ID on Android; iOS has none, so there
+ * it is the library's unique ID (the identifier for vendor, kept in the
+ * keychain so it survives a reinstall).
+ */
+function deviceIdentifier(os: string): Promise<string> {
+  return os === 'android' ? DeviceInfo.getAndroidId() : DeviceInfo.getUniqueId();
+}
+
+export function createNativeDeviceInfo(os: string = Platform.OS): DeviceInfoService {
+  return {
+    async androidInfo() {
+      const [androidId, emulator] = await Promise.all([
+        deviceIdentifier(os),
+        DeviceInfo.isEmulator(),
+      ]);
+      return { androidId: present(androidId), isPhysicalDevice: !emulator };
+    },
+  };
+}

@@ -1,7 +1,7 @@
 import { nobleDigest } from '../noble_digest';
 import type { Platform } from '../platform';
 import { nativeBackKey } from './native_back_key';
-import { nativeDeviceInfo, nativePackageInfo } from './native_device_info';
+import { createNativeDeviceInfo, nativePackageInfo } from './native_device_info';
 import { createNativePermissions } from './native_permissions';
 import { createNativePreferences } from './native_preferences';
 import { createNativePushMessaging } from './native_push_messaging';
@@ -21,7 +21,7 @@ export function createNativePlatform(): Platform {
     permissions: createNativePermissions(),
     preferences: createNativePreferences(),
     packageInfo: nativePackageInfo,
-    deviceInfo: nativeDeviceInfo,
+    deviceInfo: createNativeDeviceInfo(system.os),
     urlLauncher: nativeUrlLauncher,
     digest: nobleDigest,
     system,

@@ -1,10 +1,10 @@
-import { getApp } from '@react-native-firebase/app';
 import {
   getInitialNotification,
   onMessage,
   requestPermission,
 } from '@react-native-firebase/messaging';
 import { requestNotifications } from 'react-native-permissions';
+import { nativeDevice, resetNativeDevice } from '../../../jest/mocks/native_device';
 import { AuthorizationStatus } from '../push_messaging';
 import { createNativePushMessaging } from './native_push_messaging';
 
@@ -57,13 +57,16 @@ describe('push messaging', () => {
     });
   });
 
-  it('fails core initialisation clearly when the native default app is missing', async () => {
-    jest.mocked(getApp).mockImplementationOnce(() => {
-      throw new Error("No Firebase App '[DEFAULT]' has been created");
-    });
-    await expect(createNativePushMessaging('android').initializeCore()).rejects.toThrow(
-      /default app is not available.*No Firebase App/,
-    );
+  it('fails clearly, naming the config files, when the native default app is missing', async () => {
+    nativeDevice.firebaseDefaultApp = false;
+    try {
+      const messaging = createNativePushMessaging('android');
+      const missing = /default app is not available.*google-services\.json.*No Firebase App/;
+      await expect(messaging.initializeCore()).rejects.toThrow(missing);
+      expect(() => messaging.messagingForDefaultApp()).toThrow(missing);
+    } finally {
+      resetNativeDevice();
+    }
     await expect(createNativePushMessaging('android').initializeCore()).resolves.toBeUndefined();
   });
 });

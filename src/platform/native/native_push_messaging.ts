@@ -98,20 +98,25 @@ export class PushCoreUnavailableError extends Error {
   }
 }
 
+/** The natively created default app, or a failure that says where it comes from. */
+function defaultApp(): ReturnType<typeof getApp> {
+  try {
+    return getApp();
+  } catch (error) {
+    throw new PushCoreUnavailableError(error);
+  }
+}
+
 export function createNativePushMessaging(os: string = Platform.OS): PushMessaging {
   let client: MessagingClient | undefined;
   return {
     async initializeCore() {
       // The native side creates the default app before JavaScript runs;
       // here it only has to be there.
-      try {
-        getApp();
-      } catch (error) {
-        throw new PushCoreUnavailableError(error);
-      }
+      defaultApp();
     },
     messagingForDefaultApp() {
-      client ??= clientFor(getMessaging(getApp()), os);
+      client ??= clientFor(getMessaging(defaultApp()), os);
       return client;
     },
   };
