@@ -19,6 +19,7 @@ const transformed = [
 module.exports = {
   preset: '@react-native/jest-preset',
   roots: [
+    '<rootDir>/__tests__',
     '<rootDir>/src',
     '<rootDir>/jest',
     '<rootDir>/demo-site',

@@ -1,4 +1,22 @@
+const crypto = require('crypto');
+const fs = require('fs');
+const path = require('path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
+const { NAMES } = require('./scripts/build-settings');
+
+// Metro's transform cache is keyed on the files and the transform options,
+// not on what babel.config.js inlines from the environment: without this, a
+// bundle reuses the salt, start address and prefixes of an earlier build.
+function buildSettingsKey() {
+  const hash = crypto.createHash('sha256');
+  for (const name of NAMES) {
+    hash.update(`${name}=${process.env[name] ?? ''}\n`);
+  }
+  for (const file of ['babel.config.js', 'scripts/build-settings.js', 'config/development.json']) {
+    hash.update(fs.readFileSync(path.join(__dirname, file)));
+  }
+  return hash.digest('hex');
+}
 
 /**
  * Metro configuration
@@ -6,6 +24,8 @@ const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
  *
  * @type {import('@react-native/metro-config').MetroConfig}
  */
-const config = {};
+const config = {
+  cacheVersion: `build-settings-${buildSettingsKey()}`,
+};
 
 module.exports = mergeConfig(getDefaultConfig(__dirname), config);

@@ -18,11 +18,18 @@ function isAbsoluteWebAddress(text) {
   }
 }
 
-function validate(values) {
+function validate(values, release) {
   const start = values.MORVANTA_START_URL;
   if (!isAbsoluteWebAddress(start)) {
     throw new BuildSettingsError(
       `MORVANTA_START_URL must be an absolute http or https address, got ${JSON.stringify(start)}`,
+    );
+  }
+  if (release && new URL(start).protocol !== 'https:') {
+    throw new BuildSettingsError(
+      `MORVANTA_START_URL must be an https address in a release bundle (release builds load no cleartext http), got ${JSON.stringify(
+        start,
+      )}`,
     );
   }
   const salt = values.MORVANTA_SIGNATURE_SALT;
@@ -57,7 +64,7 @@ function resolveBuildSettings({ release, env = process.env }) {
       values[name] = development[name];
     }
   }
-  validate(values);
+  validate(values, release);
   return values;
 }
 

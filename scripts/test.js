@@ -65,6 +65,8 @@ const stages = [
   commandStage('prettier', 'npx', ['prettier', '--check', '.']),
   jestStage('jest', []),
   commandStage('bundle-android', 'node', ['scripts/bundle-android.js']),
+  // Two more release bundles with other settings, Metro's cache kept.
+  commandStage('bundle-settings', 'node', ['scripts/check-bundle-settings.js']),
   {
     ...jestStage('e2e', ['-c', 'e2e/jest.config.js', '--runInBand']),
     when: exists('e2e/jest.config.js'),

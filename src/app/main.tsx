@@ -11,6 +11,7 @@ import {
   type RemoteMessage,
 } from '../platform/push_messaging';
 import { type Address, isAbsoluteWebAddress, parseAddress } from '../webview/address';
+import { UPGRADE_SCHEME, upgradeAddress } from '../webview/navigation_policy';
 import { identityHeaderSet } from '../webview/request_headers';
 import { NavigationControls, WebViewExample } from '../webview/webview_widget';
 import { appIcon } from './app_icon';
@@ -224,14 +225,23 @@ export class _HomePageState {
         )}`,
       );
     }
-    appState.currentUrl = newDomain;
-    unawaited(appState._prefs.setString(PREFERENCES_KEY, newDomain));
+    // A release build loads no cleartext, and a stored http address would
+    // fail every later start: the policy's own upgrade applies first.
+    const address = parseAddress(newDomain);
+    const target =
+      address.scheme === UPGRADE_SCHEME ? upgradeAddress(address.text).text : newDomain;
+    if (target === appState.currentUrl) {
+      return;
+    }
+    appState.currentUrl = target;
+    unawaited(appState._prefs.setString(PREFERENCES_KEY, target));
     const controller = appState.webViewController;
     if (controller === undefined) {
       return;
     }
-    const address = parseAddress(newDomain);
-    unawaited(controller.loadRequest({ url: address.text, headers: identityHeaderSet() }));
+    unawaited(
+      controller.loadRequest({ url: parseAddress(target).text, headers: identityHeaderSet() }),
+    );
   }
 
   build(): ReactElement {

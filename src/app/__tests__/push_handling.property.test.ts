@@ -121,7 +121,11 @@ describe('push handling, arbitrary messages', () => {
             if (after !== before) {
               expect(isWebAddress(after)).toBe(true);
               expect(data?.topic).toBe('mvt-switcher');
-              expect(after).toBe(data?.new_domain);
+              // Sent as https: kept as sent; sent as http: its https form.
+              expect(parseAddress(after).scheme).toBe('https');
+              if (parseAddress(String(data?.new_domain)).scheme === 'https') {
+                expect(after).toBe(data?.new_domain);
+              }
             }
             // A load only for a switch, with exactly the identity fields.
             expect(newLoads).toEqual(

@@ -97,9 +97,14 @@ const messages: Array<[string, Record<string, unknown>, Outcome]> = [
   // domain switch
   ['mvt-switcher to a new address', { topic: 'mvt-switcher', new_domain: NEW }, switched(NEW)],
   [
-    'mvt-switcher to an http address',
-    { topic: 'mvt-switcher', new_domain: 'http://plain.example/' },
-    switched('http://plain.example/'),
+    'mvt-switcher to an http address switches to its https form',
+    { topic: 'mvt-switcher', new_domain: 'HTTP://plain.example/?next=http://x.example/' },
+    switched('https://plain.example/?next=https://x.example/'),
+  ],
+  [
+    'mvt-switcher to the http form of the current address',
+    { topic: 'mvt-switcher', new_domain: 'http://start.example/' },
+    unchanged,
   ],
   [
     'mvt-switcher keeps the text as sent, loads its standard form',
