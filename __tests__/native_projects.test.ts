@@ -1,0 +1,226 @@
+// The native set-up each library's documentation asks for, read from the
+// native projects: nothing here can be built without the SDKs, so a missing
+// item would otherwise show only on a phone.
+import fs from 'fs';
+import path from 'path';
+
+const root = path.resolve(__dirname, '..');
+const read = (file: string): string => fs.readFileSync(path.join(root, file), 'utf8');
+
+const firebasePackage = JSON.parse(
+  read('node_modules/@react-native-firebase/app/package.json'),
+) as {
+  sdkVersions: { android: { gmsGoogleServicesGradle: string } };
+};
+const googleServicesVersion = firebasePackage.sdkVersions.android.gmsGoogleServicesGradle;
+
+const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const INFO_PLIST = 'ios/Morvanta/Info.plist';
+const APP_DELEGATE = 'ios/Morvanta/AppDelegate.swift';
+const PODFILE = 'ios/Podfile';
+const PBXPROJ = 'ios/Morvanta.xcodeproj/project.pbxproj';
+
+const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** Lines that are not comments (Gradle, Swift, Ruby). */
+const code = (text: string): string =>
+  text
+    .split('\n')
+    .filter(line => !/^\s*(\/\/|#|\*)/.test(line))
+    .join('\n');
+
+type Check = (text: string) => boolean;
+const has =
+  (pattern: RegExp): Check =>
+  text =>
+    pattern.test(code(text));
+const permission =
+  (name: string): Check =>
+  text =>
+    new RegExp(`<uses-permission\\s+android:name="android\\.permission\\.${name}"`).test(text);
+const usage =
+  (key: string): Check =>
+  text =>
+    new RegExp(`<key>${key}</key>\\s*<string>[^<\\s][^<]*</string>`).test(text);
+const queried =
+  (scheme: string): Check =>
+  text =>
+    new RegExp(`<queries>[\\s\\S]*<data android:scheme="${scheme}"[\\s\\S]*</queries>`).test(text);
+
+interface Requirement {
+  readonly library: string;
+  readonly file: string;
+  readonly item: string;
+  readonly check: Check;
+  /** The Android permission this row declares, if any. */
+  readonly androidPermission?: string;
+}
+
+const declares = (library: string, name: string, check = permission(name)): Requirement => ({
+  library,
+  file: MANIFEST,
+  item: name,
+  check,
+  androidPermission: name,
+});
+
+const REQUIREMENTS: readonly Requirement[] = [
+  // @react-native-firebase/app: Android
+  {
+    library: '@react-native-firebase/app',
+    file: 'android/build.gradle',
+    item: `google-services ${googleServicesVersion} on the build script's classpath`,
+    check: has(
+      new RegExp(
+        `classpath\\(["']com\\.google\\.gms:google-services:${escape(
+          googleServicesVersion,
+        )}["']\\)`,
+      ),
+    ),
+  },
+  {
+    library: '@react-native-firebase/app',
+    file: 'android/app/build.gradle',
+    item: 'the google-services plugin applied',
+    check: has(/apply plugin:\s*["']com\.google\.gms\.google-services["']/),
+  },
+  {
+    library: '@react-native-firebase/app',
+    file: 'android/app/build.gradle',
+    item: 'a build without google-services.json stops, naming it',
+    check: has(
+      /file\("google-services\.json"\)[\s\S]*GradleException\([\s\S]*google-services\.json is missing/,
+    ),
+  },
+  // @react-native-firebase/app: iOS
+  {
+    library: '@react-native-firebase/app',
+    file: APP_DELEGATE,
+    item: 'import FirebaseCore',
+    check: has(/^import FirebaseCore$/m),
+  },
+  {
+    library: '@react-native-firebase/app',
+    file: APP_DELEGATE,
+    item: 'FirebaseApp.configure() first in didFinishLaunchingWithOptions',
+    check: has(/didFinishLaunchingWithOptions[^{]*\{\s*FirebaseApp\.configure\(\)/),
+  },
+  {
+    library: '@react-native-firebase/app',
+    file: PODFILE,
+    item: 'use_frameworks! :linkage => :dynamic (firebase_spm.rb refuses static linkage)',
+    check: text =>
+      has(/^use_frameworks! :linkage => :dynamic$/m)(text) && !/:static/.test(code(text)),
+  },
+  {
+    library: '@react-native-firebase/app',
+    file: PBXPROJ,
+    item: 'a build phase that stops without GoogleService-Info.plist and copies it',
+    check: text =>
+      /buildPhases = \([^)]*Firebase config GoogleService-Info\.plist/.test(text) &&
+      /GoogleService-Info\.plist is missing[\s\S]*exit 1[\s\S]*cp \\"\$PLIST\\"/.test(text),
+  },
+  // @react-native-firebase/messaging
+  declares('@react-native-firebase/messaging', 'POST_NOTIFICATIONS'),
+  {
+    library: '@react-native-firebase/messaging',
+    file: INFO_PLIST,
+    item: 'the remote-notification background mode',
+    check: has(/<key>UIBackgroundModes<\/key>\s*<array>[^]*?<string>remote-notification<\/string>/),
+  },
+  {
+    library: '@react-native-firebase/messaging',
+    file: 'ios/Morvanta/Morvanta.entitlements',
+    item: 'the aps-environment (push) entitlement',
+    check: has(/<key>aps-environment<\/key>\s*<string>(development|production)<\/string>/),
+  },
+  {
+    library: '@react-native-firebase/messaging',
+    file: PBXPROJ,
+    item: 'CODE_SIGN_ENTITLEMENTS in the Debug and Release configurations',
+    check: text =>
+      (text.match(/CODE_SIGN_ENTITLEMENTS = Morvanta\/Morvanta\.entitlements;/g) ?? []).length ===
+      2,
+  },
+  // react-native-permissions: what startup asks for
+  declares('react-native-permissions', 'CAMERA'),
+  // Up to Android 12 only: from 13 it grants nothing.
+  declares('react-native-permissions', 'READ_EXTERNAL_STORAGE', text =>
+    /android:name="android\.permission\.READ_EXTERNAL_STORAGE"\s+android:maxSdkVersion="32"/.test(
+      text,
+    ),
+  ),
+  declares('react-native-permissions', 'READ_MEDIA_IMAGES'),
+  {
+    library: 'react-native-permissions',
+    file: PODFILE,
+    item: "setup_permissions(['Camera', 'PhotoLibrary'])",
+    check: has(/^setup_permissions\(\['Camera', 'PhotoLibrary'\]\)$/m),
+  },
+  {
+    library: 'react-native-permissions',
+    file: INFO_PLIST,
+    item: 'NSCameraUsageDescription',
+    check: usage('NSCameraUsageDescription'),
+  },
+  {
+    library: 'react-native-permissions',
+    file: INFO_PLIST,
+    item: 'NSPhotoLibraryUsageDescription',
+    check: usage('NSPhotoLibraryUsageDescription'),
+  },
+  // react-native-webview: what a page may ask for
+  ...[
+    'RECORD_AUDIO',
+    'MODIFY_AUDIO_SETTINGS',
+    'ACCESS_FINE_LOCATION',
+    'ACCESS_COARSE_LOCATION',
+  ].map(name => declares('react-native-webview', name)),
+  ...['NSMicrophoneUsageDescription', 'NSLocationWhenInUseUsageDescription'].map(
+    (key): Requirement => ({
+      library: 'react-native-webview',
+      file: INFO_PLIST,
+      item: `a non-empty ${key}`,
+      check: usage(key),
+    }),
+  ),
+  // React Native: Linking.canOpenURL and release transport
+  ...['https', 'http', 'tel', 'mailto', 'sms'].map(
+    (scheme): Requirement => ({
+      library: 'react-native Linking',
+      file: MANIFEST,
+      item: `a VIEW query for ${scheme}`,
+      check: queried(scheme),
+    }),
+  ),
+  {
+    library: 'react-native',
+    file: MANIFEST,
+    item: 'usesCleartextTraffic from the build type (false in release)',
+    check: text => text.includes('android:usesCleartextTraffic="${usesCleartextTraffic}"'),
+  },
+  {
+    library: 'react-native',
+    file: INFO_PLIST,
+    item: 'NSAllowsArbitraryLoads false',
+    check: has(/<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/),
+  },
+  declares('react-native', 'INTERNET'),
+];
+
+describe('the native projects', () => {
+  it('hold the set-up each library documents', () => {
+    const missing = REQUIREMENTS.filter(({ file, check }) => {
+      const full = path.join(root, file);
+      return !fs.existsSync(full) || !check(read(file));
+    }).map(({ library, file, item }) => `${file}: ${item} (${library})`);
+    expect(missing).toEqual([]);
+  });
+
+  it('ask for no Android permission the app does not use', () => {
+    const wanted = new Set(REQUIREMENTS.map(({ androidPermission }) => androidPermission));
+    const declared = [...read(MANIFEST).matchAll(/android\.permission\.([A-Z_]+)/g)].map(
+      ([, name]) => name,
+    );
+    expect(declared.filter(name => !wanted.has(name))).toEqual([]);
+  });
+});
