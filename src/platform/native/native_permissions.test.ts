@@ -1,4 +1,6 @@
+import { Platform } from 'react-native';
 import { request } from 'react-native-permissions';
+import { nativeDevice, resetNativeDevice } from '../../../jest/mocks/native_device';
 import { createNativePermissions, platformPermissionFor } from './native_permissions';
 
 describe('runtime permissions', () => {
@@ -22,5 +24,19 @@ describe('runtime permissions', () => {
     await expect(
       createNativePermissions({ os: 'web', apiLevel: 0 }).request('storage'),
     ).resolves.toBe('unavailable');
+  });
+
+  it('passes on Android’s rejection when no activity is attached (a headless start)', async () => {
+    const realOs = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+    nativeDevice.activity = false;
+    try {
+      await expect(
+        createNativePermissions({ os: 'android', apiLevel: 34 }).request('camera'),
+      ).rejects.toMatchObject({ code: 'E_INVALID_ACTIVITY' });
+    } finally {
+      resetNativeDevice();
+      Object.defineProperty(Platform, 'OS', { value: realOs, configurable: true });
+    }
   });
 });
