@@ -2,8 +2,8 @@
 'use strict';
 // No Android build runs here, so this is the check that the native sources
 // the app ships still hold: each patch of a library applies to the version
-// installed (and is applied), and every patched or project-owned Java file
-// parses.
+// installed (and is applied), and every patched or project-owned Java and
+// Kotlin file parses (syntax only).
 
 const { spawnSync } = require('child_process');
 const fs = require('fs');
@@ -43,8 +43,40 @@ function walk(dir, found = []) {
   return found;
 }
 
+/** The Kotlin files' syntax errors, by tree-sitter's Kotlin grammar. */
+async function kotlinProblems(files) {
+  if (files.length === 0) return [];
+  const { Parser, Language } = require('web-tree-sitter');
+  await Parser.init();
+  const grammar = require.resolve('tree-sitter-wasms/out/tree-sitter-kotlin.wasm');
+  const parser = new Parser();
+  parser.setLanguage(await Language.load(grammar));
+  const found = [];
+  for (const file of files) {
+    const tree = parser.parse(fs.readFileSync(file, 'utf8'));
+    if (tree.rootNode.hasError) {
+      const bad = firstError(tree.rootNode);
+      const where = bad ? ` at line ${bad.startPosition.row + 1}` : '';
+      found.push(`${path.relative(root, file)}: syntax error${where}`);
+    }
+  }
+  return found;
+}
+
+function firstError(node) {
+  if (node.isError || node.isMissing) return node;
+  for (const child of node.children) {
+    if (child.hasError || child.isMissing) {
+      const found = firstError(child);
+      if (found) return found;
+    }
+  }
+  return undefined;
+}
+
 const problems = [];
 const javaFiles = new Set();
+const kotlinFiles = new Set();
 
 const patches = fs.existsSync(patchDir)
   ? fs.readdirSync(patchDir).filter(f => f.endsWith('.patch'))
@@ -70,11 +102,13 @@ for (const file of patches) {
   }
   for (const changed of filesOf(patch)) {
     if (changed.endsWith('.java')) javaFiles.add(path.join(root, changed));
+    if (changed.endsWith('.kt')) kotlinFiles.add(path.join(root, changed));
   }
 }
 
 for (const file of [...walk(path.join(root, 'android')), ...walk(path.join(root, 'ios'))]) {
   if (file.endsWith('.java')) javaFiles.add(file);
+  if (file.endsWith('.kt')) kotlinFiles.add(file);
 }
 
 for (const file of javaFiles) {
@@ -85,8 +119,17 @@ for (const file of javaFiles) {
   }
 }
 
-for (const problem of problems) console.error(problem);
-console.log(
-  `${patches.length} patch(es) applied, ${javaFiles.size} Java file(s) parsed, ${problems.length} problem(s)`,
+kotlinProblems([...kotlinFiles]).then(
+  found => {
+    problems.push(...found);
+    for (const problem of problems) console.error(problem);
+    console.log(
+      `${patches.length} patch(es) applied, ${javaFiles.size} Java and ${kotlinFiles.size} Kotlin file(s) parsed, ${problems.length} problem(s)`,
+    );
+    process.exit(problems.length === 0 ? 0 : 1);
+  },
+  error => {
+    console.error(error);
+    process.exit(1);
+  },
 );
-process.exit(problems.length === 0 ? 0 : 1);
