@@ -329,7 +329,8 @@ export class NativeWebViewModel {
     this.requests.push(request);
     const hop = this.redirects.get(canonical(request.url));
     if (hop !== undefined) {
-      // The web view asks about a main-frame redirect of any load, the app's too.
+      // android/.../RNCWebViewClient.java shouldOverrideUrlLoading is asked
+      // about a main-frame redirect of any load, the app's too.
       if (!this.androidAsk(hop, false)) {
         this.androidAborted(hop);
         return;
@@ -409,8 +410,9 @@ export class NativeWebViewModel {
     if (entry === undefined) {
       return;
     }
-    // Android's WebView.reload and WKWebView reload replay the entry's
-    // original request, header fields and all.
+    // android/.../RNCWebViewManager.kt reload (WebView.reload, not asked
+    // about) and apple/RNCWebViewImpl.m reload (asked, type "reload") replay
+    // the entry's original request, header fields and all.
     const replay: SentRequest = { ...entry, by: 'reload' };
     if (this.os === 'android') {
       this.androidLoad(replay, true);
@@ -425,6 +427,8 @@ export class NativeWebViewModel {
       return;
     }
     this.index += step;
+    // android/.../RNCWebViewManager.kt goBack/goForward: not asked about;
+    // apple/RNCWebViewImpl.m goBack/goForward: asked, type "backforward".
     const move: SentRequest = { ...entry, by: 'history' };
     if (this.os === 'android') {
       this.androidLoad(move, true);
@@ -463,6 +467,9 @@ export class NativeWebViewModel {
     return handler?.(event);
   }
 
+  // Each member follows the useWebViewLogic callback of its name
+  // (onLoadingStart, onLoadingFinish, ...), onShouldStartLoadWithRequest
+  // createOnShouldStartLoadWithRequest.
   private readonly js = {
     shouldStart: (nativeEvent: Record<string, unknown>): boolean => {
       // createOnShouldStartLoadWithRequest: an address outside the origin
