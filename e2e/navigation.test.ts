@@ -1,6 +1,7 @@
 // The web view in the shell behaves like the phone's: every navigation goes
 // to the app's decision, and the app's loads carry exactly its header fields.
 import {
+  APP_HEADERS,
   eventually,
   type Session,
   siteEnv,
@@ -149,10 +150,11 @@ test('a link click is cancelled and loaded again signed, exactly once', async ()
   await goHome();
 });
 
-test('a form post is cancelled and loaded again as a signed GET, exactly once', async () => {
+test('a form post goes as the page sent it, exactly once, never as a GET', async () => {
   const requests = await requestsDuring(() => session.view.locator('#post').click(), 'posted');
-  expect(requests.map(r => `${r.method} ${r.url}`)).toEqual(['GET /posted']);
-  expectSigned(requests[0] as RecordedRequest);
+  expect(requests.map(r => `${r.method} ${r.url}`)).toEqual(['POST /posted']);
+  const names = appHeaderNames(requests[0] as RecordedRequest).map(n => n.toLowerCase());
+  expect(APP_HEADERS.filter(name => names.includes(name.toLowerCase()))).toEqual([]);
   await goHome();
 });
 

@@ -63,6 +63,8 @@ const stages = [
   ),
   commandStage('eslint', 'npx', ['eslint', '.', '--max-warnings=0']),
   commandStage('prettier', 'npx', ['prettier', '--check', '.']),
+  // Patched and project-owned native sources, as far as can be checked without a build.
+  commandStage('native-source', 'node', ['scripts/check-native-source.js']),
   jestStage('jest', []),
   commandStage('bundle-android', 'node', ['scripts/bundle-android.js']),
   // Two more release bundles with other settings, Metro's cache kept.

@@ -1,8 +1,13 @@
 // react-native-webview ships no Jest mock, and its real module needs the
-// native RNCWebViewModule. This stand-in renders a View carrying the props and
-// records every instance, so tests can fire the library's callbacks.
-import React, { forwardRef, useImperativeHandle } from 'react';
-import { View } from 'react-native';
+// native RNCWebViewModule. This stand-in is a model of the library: its
+// JavaScript layer (src/WebViewShared.tsx useWebViewLogic) and, per platform,
+// what its native code and the platform web view report. Tests drive it as the
+// page, the server and the user would, through each instance's `native`.
+// Paths below are under node_modules/react-native-webview/.
+import React, { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
+import { Linking, View } from 'react-native';
+
+export type MockOs = 'android' | 'ios';
 
 export interface MockWebViewRef {
   reload: jest.Mock;
@@ -16,13 +21,526 @@ export interface MockWebViewRef {
   postMessage: jest.Mock;
 }
 
+/** A request that reached the network. */
+export interface SentRequest {
+  readonly url: string;
+  readonly method: 'GET' | 'POST';
+  readonly headers: Readonly<Record<string, string>> | undefined;
+  readonly body?: string;
+  /** Who made it: the app's source, a reload, a history move, or the page (also its redirects). */
+  readonly by: 'app' | 'reload' | 'history' | 'page' | 'frame';
+}
+
+export interface PageNavigation {
+  /** A frame inside the page navigates, not the page. */
+  readonly frame?: boolean;
+  readonly method?: 'GET' | 'POST';
+  readonly body?: string;
+  /** WebKit's navigation type; a form's by default when posted, else a click. */
+  readonly navigationType?: 'click' | 'formsubmit' | 'formresubmit' | 'other';
+  /** The app's JavaScript answers only after Android's decision lock gave up. */
+  readonly busy?: boolean;
+}
+
+export type NavigationOutcome = 'loaded' | 'cancelled' | 'frame';
+
+type Props = Record<string, unknown>;
+type Handler = (event: unknown) => unknown;
+
+interface SourceProp {
+  readonly uri?: string;
+  readonly headers?: Record<string, string>;
+  readonly method?: string;
+  readonly body?: string;
+}
+
+/** What the platform web view reports as the address: its canonical text. */
+function canonical(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
+function schemeOf(url: string): string {
+  return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+}
+
+function hostOf(url: string | undefined): string | undefined {
+  try {
+    return url === undefined ? undefined : new URL(url).hostname;
+  } catch {
+    return undefined;
+  }
+}
+
+export class NativeWebViewModel {
+  /** The address of the page shown (WebView.getUrl() / WKWebView.URL). */
+  url: string | undefined;
+  readonly requests: SentRequest[] = [];
+  /** Addresses that frames of the page loaded in place. */
+  readonly frames: string[] = [];
+  /** Runtime permissions the app holds (Android). */
+  readonly appHolds = new Set(['android.permission.CAMERA', 'android.permission.RECORD_AUDIO']);
+  private readonly history: SentRequest[] = [];
+  private index = -1;
+  private readonly redirects = new Map<string, string>();
+  private lastLoadFailed = false;
+  private nextLock = 1;
+  private appliedSource: string | undefined;
+  /** Set by the component: the props last rendered and the library's view state. */
+  props: Props = {};
+  viewState: 'IDLE' | 'LOADING' | 'ERROR' = 'IDLE';
+  setViewState: (state: 'IDLE' | 'LOADING' | 'ERROR') => void = () => undefined;
+  private startUrl: string | undefined;
+
+  constructor(readonly os: MockOs) {}
+
+  // ---- what the test does as the server, the page and the user ----
+
+  /** The server answers `from` with a redirect to `to`. */
+  redirect(from: string, to: string): void {
+    this.redirects.set(canonical(from), to);
+  }
+
+  /** The page (a link, a script, a form) starts a navigation. */
+  navigate(url: string, options: PageNavigation = {}): NavigationOutcome {
+    return this.os === 'android'
+      ? this.androidNavigate(url, options)
+      : this.iosNavigate(url, options);
+  }
+
+  /** The load of `url` fails. */
+  loadFailed(url: string, code: number, description: string): void {
+    if (this.os === 'android') {
+      // android/.../RNCWebViewClient.java onReceivedError: a finish event
+      // first, then the error; no finish until the next page starts.
+      this.lastLoadFailed = true;
+      this.js.loadingFinish(this.base(url));
+    }
+    // apple/RNCWebViewImpl.m didFailProvisionalNavigation: the error only.
+    this.js.loadingError({ ...this.base(url), code, description });
+  }
+
+  /**
+   * The page posts a message through window.ReactNativeWebView from a frame
+   * whose document is at `from`.
+   */
+  postMessage(data: string, from: string): void {
+    // android/.../RNCWebView.java createRNCWebViewBridge onPostMessage: the
+    // sender frame's origin. apple/RNCWebViewImpl.m didReceiveScriptMessage:
+    // message.frameInfo.request.URL, the sender frame's address.
+    const url = this.os === 'android' ? originOf(from) : from;
+    this.js.message({ ...this.base(url), data });
+  }
+
+  /** The page writes a console line; `level` is a ConsoleMessage.MessageLevel name. */
+  consoleLine(
+    level: 'TIP' | 'LOG' | 'WARNING' | 'ERROR' | 'DEBUG',
+    text: string,
+    source = '',
+  ): void {
+    // Patched android/.../RNCWebChromeClient.java onConsoleMessage and
+    // RNCWebView.java onConsoleMessage: every line, any frame, when messaging
+    // is on. iOS has no native console callback: nothing.
+    if (this.os !== 'android' || typeof this.props.onMessage !== 'function') {
+      return;
+    }
+    this.js.message({ ...this.base(source), data: text, consoleLevel: level });
+  }
+
+  /**
+   * A frame whose document is at `from` asks for capture devices; answers
+   * what the web view grants.
+   */
+  requestMedia(from: string, resources: readonly string[]): 'granted' | 'denied' | 'prompt' {
+    if (this.os === 'android') {
+      // Patched android/.../RNCWebChromeClient.java onPermissionRequest: only the
+      // origin of the page shown, only what the app holds.
+      if (this.url === undefined || originOf(from) !== originOf(this.url)) {
+        return 'denied';
+      }
+      const needs: Record<string, string> = {
+        'android.webkit.resource.VIDEO_CAPTURE': 'android.permission.CAMERA',
+        'android.webkit.resource.AUDIO_CAPTURE': 'android.permission.RECORD_AUDIO',
+      };
+      const held = resources.filter(r => {
+        const permission = needs[r];
+        return permission !== undefined && this.appHolds.has(permission);
+      });
+      return held.length === 0 ? 'denied' : 'granted';
+    }
+    // apple/RNCWebViewImpl.m requestMediaCapturePermissionForOrigin.
+    const type = this.props.mediaCapturePermissionGrantType ?? 'prompt';
+    const sameHost = hostOf(from) === hostOf(this.url);
+    switch (type) {
+      case 'grantIfSameHostElseDeny':
+        return sameHost ? 'granted' : 'denied';
+      case 'grantIfSameHostElsePrompt':
+        return sameHost ? 'granted' : 'prompt';
+      case 'grant':
+        return 'granted';
+      case 'deny':
+        return 'denied';
+      default:
+        return 'prompt';
+    }
+  }
+
+  /** iOS's own pull-to-refresh control. */
+  pullToRefresh(): void {
+    // apple/RNCWebViewImpl.m pullToRefresh: reload, and end at once.
+    if (this.os === 'ios' && this.props.pullToRefreshEnabled === true) {
+      this.nativeReload();
+    }
+  }
+
+  // ---- the ref's commands ----
+
+  readonly ref: MockWebViewRef = {
+    reload: jest.fn(() => {
+      // src/WebView.android.tsx and WebView.ios.tsx reload: the loading
+      // overlay first, then the native reload.
+      this.setViewState('LOADING');
+      this.nativeReload();
+    }),
+    goBack: jest.fn(() => this.traverse(-1)),
+    goForward: jest.fn(() => this.traverse(1)),
+    stopLoading: jest.fn(),
+    injectJavaScript: jest.fn(),
+    requestFocus: jest.fn(),
+    clearHistory: jest.fn(),
+    clearCache: jest.fn(),
+    postMessage: jest.fn(),
+  };
+
+  // ---- the source prop ----
+
+  /** After a props update: the source, if it changed. */
+  applySource(source: SourceProp | undefined): void {
+    const key = JSON.stringify(source ?? null);
+    if (key === this.appliedSource) {
+      // Fabric passes an unchanged prop on to no setter (Android); iOS's
+      // setSource compares with isEqualToDictionary.
+      return;
+    }
+    this.appliedSource = key;
+    const uri = source?.uri;
+    if (uri === undefined) {
+      return;
+    }
+    // android/.../RNCWebViewManager.kt loadSource: `previousUrl == url` returns;
+    // apple/RNCWebViewImpl.m visitSource: `[request.URL isEqual:webView.URL]` returns.
+    if (this.url !== undefined && this.url === uri) {
+      return;
+    }
+    const method = source?.method?.toUpperCase() === 'POST' ? 'POST' : 'GET';
+    const request: SentRequest = {
+      url: uri,
+      method,
+      headers: method === 'POST' ? undefined : source?.headers,
+      ...(method === 'POST' ? { body: source?.body ?? '' } : {}),
+      by: 'app',
+    };
+    if (this.os === 'android') {
+      // loadUrl / postUrl: Android's web view asks nothing about the app's loads.
+      this.androidLoad(request);
+    } else {
+      // WKWebView loadRequest: decidePolicyForNavigationAction asks, type "other".
+      this.iosAsk(request, 'other', true);
+    }
+  }
+
+  // ---- Android ----
+
+  private androidNavigate(url: string, options: PageNavigation): NavigationOutcome {
+    const method = options.method ?? 'GET';
+    const request: SentRequest = {
+      url,
+      method,
+      headers: undefined,
+      ...(options.body === undefined ? {} : { body: options.body }),
+      by: options.frame === true ? 'frame' : 'page',
+    };
+    // WebViewClient.shouldOverrideUrlLoading is not called for POST requests,
+    // and for frames only with schemes other than http, https and about.
+    const scheme = schemeOf(url);
+    const asked =
+      method !== 'POST' && !(options.frame === true && ['http', 'https', 'about'].includes(scheme));
+    if (asked) {
+      const allowed = this.androidAsk(url, options.busy === true);
+      if (!allowed) {
+        if (options.frame !== true) {
+          this.androidAborted(url);
+        }
+        return 'cancelled';
+      }
+    }
+    if (options.frame === true) {
+      this.requests.push(request);
+      this.frames.push(canonical(url));
+      return 'frame';
+    }
+    if (options.busy === true) {
+      // Let through unanswered, the navigation commits once its response is
+      // in: after the app's late answer and whatever it started at once.
+      setTimeout(() => this.androidLoad(request), 0);
+    } else {
+      this.androidLoad(request);
+    }
+    return 'loaded';
+  }
+
+  /**
+   * android/.../RNCWebViewClient.java shouldOverrideUrlLoading: the event
+   * carries no frame flag and no navigation type; the lock waits for the
+   * answer SHOULD_OVERRIDE_URL_LOADING_TIMEOUT (250 ms), then gives up and
+   * lets the navigation through. True when the navigation goes on.
+   */
+  private androidAsk(url: string, busy: boolean): boolean {
+    const event = { ...this.base(canonical(url)), lockIdentifier: this.nextLock++ };
+    const answer = this.js.shouldStart(event);
+    return busy ? true : answer;
+  }
+
+  /**
+   * A main-frame navigation the app cancelled: the web view reports an aborted
+   * navigation as finished, for compatibility (onPageFinished with the
+   * cancelled address), after its progress completes.
+   */
+  private androidAborted(url: string): void {
+    this.js.loadingProgress({ ...this.base(this.url), progress: 1 });
+    // android/.../RNCWebViewClient.java onPageFinished: no event after a failed load.
+    if (!this.lastLoadFailed) {
+      this.js.loadingFinish(this.base(canonical(url)));
+    }
+  }
+
+  private androidLoad(request: SentRequest, replaceEntry = false): void {
+    this.requests.push(request);
+    const hop = this.redirects.get(canonical(request.url));
+    if (hop !== undefined) {
+      // android/.../RNCWebViewClient.java shouldOverrideUrlLoading is asked
+      // about a main-frame redirect of any load, the app's too.
+      if (!this.androidAsk(hop, false)) {
+        this.androidAborted(hop);
+        return;
+      }
+      this.androidLoad({ url: hop, method: 'GET', headers: undefined, by: 'page' });
+      return;
+    }
+    this.commit(request, replaceEntry);
+    // android/.../RNCWebViewClient.java onPageStarted resets the failure;
+    // doUpdateVisitedHistory sends the load start; onPageFinished the finish.
+    this.lastLoadFailed = false;
+    this.js.loadingStart(this.base(this.url));
+    this.js.loadingProgress({ ...this.base(this.url), progress: 1 });
+    if (!this.lastLoadFailed) {
+      this.js.loadingFinish(this.base(this.url));
+    }
+  }
+
+  // ---- iOS ----
+
+  private iosNavigate(url: string, options: PageNavigation): NavigationOutcome {
+    const method = options.method ?? 'GET';
+    const type = options.navigationType ?? (method === 'POST' ? 'formsubmit' : 'click');
+    const request: SentRequest = {
+      url,
+      method,
+      headers: undefined,
+      ...(options.body === undefined ? {} : { body: options.body }),
+      by: options.frame === true ? 'frame' : 'page',
+    };
+    return this.iosAsk(request, type, options.frame !== true);
+  }
+
+  /**
+   * apple/RNCWebViewImpl.m decidePolicyForNavigationAction: every navigation
+   * is asked about, with its type and whether it is the top frame (the
+   * method is not given); on allow a top-frame one reports its load start.
+   */
+  private iosAsk(request: SentRequest, type: string, isTopFrame: boolean): NavigationOutcome {
+    const event = {
+      ...this.base(canonical(request.url)),
+      navigationType: type,
+      isTopFrame,
+      mainDocumentURL: isTopFrame ? canonical(request.url) : this.url,
+      hasTargetFrame: true,
+      lockIdentifier: this.nextLock++,
+    };
+    if (!this.js.shouldStart(event)) {
+      return 'cancelled';
+    }
+    if (!isTopFrame) {
+      this.requests.push(request);
+      this.frames.push(canonical(request.url));
+      return 'frame';
+    }
+    this.js.loadingStart({ ...this.base(canonical(request.url)), navigationType: type });
+    this.requests.push(request);
+    const hop = this.redirects.get(canonical(request.url));
+    if (hop !== undefined) {
+      return this.iosAsk(
+        { url: hop, method: 'GET', headers: undefined, by: 'page' },
+        'other',
+        true,
+      );
+    }
+    this.commit(request, type === 'reload' || type === 'backforward');
+    this.js.loadingProgress({ ...this.base(this.url), progress: 1 });
+    // didFinishNavigation: the base event.
+    this.js.loadingFinish(this.base(this.url));
+    return 'loaded';
+  }
+
+  // ---- both ----
+
+  private nativeReload(): void {
+    const entry = this.history[this.index];
+    if (entry === undefined) {
+      return;
+    }
+    // android/.../RNCWebViewManager.kt reload (WebView.reload, not asked
+    // about) and apple/RNCWebViewImpl.m reload (asked, type "reload") replay
+    // the entry's original request, header fields and all.
+    const replay: SentRequest = { ...entry, by: 'reload' };
+    if (this.os === 'android') {
+      this.androidLoad(replay, true);
+    } else {
+      this.iosAsk(replay, 'reload', true);
+    }
+  }
+
+  private traverse(step: number): void {
+    const entry = this.history[this.index + step];
+    if (entry === undefined) {
+      return;
+    }
+    this.index += step;
+    // android/.../RNCWebViewManager.kt goBack/goForward: not asked about;
+    // apple/RNCWebViewImpl.m goBack/goForward: asked, type "backforward".
+    const move: SentRequest = { ...entry, by: 'history' };
+    if (this.os === 'android') {
+      this.androidLoad(move, true);
+    } else {
+      this.iosAsk(move, 'backforward', true);
+    }
+  }
+
+  private commit(request: SentRequest, replaceEntry: boolean): void {
+    const entry = { ...request, url: canonical(request.url) };
+    if (replaceEntry && this.index >= 0) {
+      this.history[this.index] = { ...entry, by: this.history[this.index]?.by ?? entry.by };
+    } else {
+      this.history.splice(this.index + 1);
+      this.history.push(entry);
+      this.index = this.history.length - 1;
+    }
+    this.url = entry.url;
+  }
+
+  /** android/.../RNCWebViewClient.java createWebViewEvent; apple/RNCWebViewImpl.m baseEvent. */
+  private base(url: string | undefined): Record<string, unknown> {
+    return {
+      url,
+      title: '',
+      loading: false,
+      canGoBack: this.index > 0,
+      canGoForward: this.index < this.history.length - 1,
+    };
+  }
+
+  // ---- the library's JavaScript layer: src/WebViewShared.tsx useWebViewLogic ----
+
+  private call(name: string, event: unknown): unknown {
+    const handler = this.props[name] as Handler | undefined;
+    return handler?.(event);
+  }
+
+  // Each member follows the useWebViewLogic callback of its name
+  // (onLoadingStart, onLoadingFinish, ...), onShouldStartLoadWithRequest
+  // createOnShouldStartLoadWithRequest.
+  private readonly js = {
+    shouldStart: (nativeEvent: Record<string, unknown>): boolean => {
+      // createOnShouldStartLoadWithRequest: an address outside the origin
+      // whitelist goes to Linking and is cancelled.
+      const url = String(nativeEvent.url);
+      const whitelist = (this.props.originWhitelist as string[] | undefined) ?? [
+        'http://*',
+        'https://*',
+      ];
+      const passes = ['about:blank', ...whitelist].some(pattern =>
+        new RegExp(
+          `^${pattern.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\\\*/g, '.*')}`,
+        ).test(/^[A-Za-z][A-Za-z0-9+\-.]+:(\/\/)?[^/]*/.exec(url)?.[0] ?? ''),
+      );
+      if (!passes) {
+        Linking.openURL(url).catch(() => undefined);
+        return false;
+      }
+      const answer = this.call('onShouldStartLoadWithRequest', nativeEvent);
+      return answer === undefined ? true : answer === true;
+    },
+    loadingStart: (nativeEvent: Record<string, unknown>): void => {
+      this.startUrl = nativeEvent.url as string | undefined;
+      this.call('onLoadStart', { nativeEvent });
+      this.call('onNavigationStateChange', nativeEvent);
+    },
+    loadingFinish: (nativeEvent: Record<string, unknown>): void => {
+      this.call('onLoad', { nativeEvent });
+      this.call('onLoadEnd', { nativeEvent });
+      if (this.os !== 'android' || nativeEvent.url === this.startUrl) {
+        this.setViewState('IDLE');
+      }
+      this.call('onNavigationStateChange', nativeEvent);
+    },
+    loadingError: (nativeEvent: Record<string, unknown>): void => {
+      let prevented = false;
+      const event = {
+        nativeEvent,
+        persist: () => undefined,
+        preventDefault: () => {
+          prevented = true;
+        },
+        isDefaultPrevented: () => prevented,
+      };
+      this.call('onError', event);
+      this.call('onLoadEnd', event);
+      if (!prevented) {
+        this.setViewState('ERROR');
+      }
+    },
+    loadingProgress: (nativeEvent: Record<string, unknown>): void => {
+      if (this.os === 'android' && nativeEvent.progress === 1 && this.viewState === 'LOADING') {
+        this.setViewState('IDLE');
+      }
+      this.call('onLoadProgress', { nativeEvent });
+    },
+    message: (nativeEvent: Record<string, unknown>): void => {
+      this.call('onMessage', { nativeEvent });
+    },
+  };
+}
+
 export interface MockWebViewInstance {
-  props: Record<string, unknown>;
+  props: Props;
   ref: MockWebViewRef;
   renders: number;
+  native: NativeWebViewModel;
 }
 
 export const instances: MockWebViewInstance[] = [];
+let platform: MockOs = 'ios';
 
 export function latest(): MockWebViewInstance {
   const last = instances[instances.length - 1];
@@ -32,35 +550,50 @@ export function latest(): MockWebViewInstance {
   return last;
 }
 
-export function resetWebViewMock(): void {
+/** Forgets every instance; the next ones model `os`. */
+export function resetWebViewMock(os: MockOs = 'ios'): void {
   instances.length = 0;
+  platform = os;
 }
 
-function makeRef(): MockWebViewRef {
-  return {
-    reload: jest.fn(),
-    goBack: jest.fn(),
-    goForward: jest.fn(),
-    stopLoading: jest.fn(),
-    injectJavaScript: jest.fn(),
-    requestFocus: jest.fn(),
-    clearHistory: jest.fn(),
-    clearCache: jest.fn(),
-    postMessage: jest.fn(),
+const WebViewMock = forwardRef<MockWebViewRef, Props>((props, ref) => {
+  const [instance] = useState<MockWebViewInstance>(() => {
+    const native = new NativeWebViewModel(platform);
+    const made = { props, ref: native.ref, renders: 0, native };
+    instances.push(made);
+    return made;
+  });
+  const [viewState, setViewState] = useState<'IDLE' | 'LOADING' | 'ERROR'>(
+    props.startInLoadingState === true ? 'LOADING' : 'IDLE',
+  );
+  instance.props = props;
+  instance.renders += 1;
+  const { native } = instance;
+  native.props = props;
+  native.viewState = viewState;
+  native.setViewState = state => {
+    native.viewState = state;
+    setViewState(state);
   };
-}
+  useImperativeHandle(ref, () => native.ref, [native]);
+  const source = props.source as SourceProp | undefined;
+  // android/.../RNCWebViewManager.kt onAfterUpdateTransaction: the source is
+  // loaded once every prop of the update is set.
+  useEffect(() => native.applySource(source));
 
-const WebViewMock = forwardRef<MockWebViewRef, Record<string, unknown>>((props, ref) => {
-  const instance = React.useRef<MockWebViewInstance | null>(null);
-  if (instance.current === null) {
-    instance.current = { props, ref: makeRef(), renders: 0 };
-    instances.push(instance.current);
+  let overlay: React.ReactNode = null;
+  if (viewState === 'LOADING') {
+    const render = props.renderLoading as (() => React.ReactElement) | undefined;
+    overlay = render ? render() : <View testID="react-native-webview-loading" />;
+  } else if (viewState === 'ERROR') {
+    overlay = <View testID="react-native-webview-error" />;
   }
-  instance.current.props = props;
-  instance.current.renders += 1;
-  const handle = instance.current.ref;
-  useImperativeHandle(ref, () => handle, [handle]);
-  return <View testID="react-native-webview-mock" />;
+  return (
+    <View>
+      <View testID="react-native-webview-mock" />
+      {overlay}
+    </View>
+  );
 });
 
 export const WebView = WebViewMock;

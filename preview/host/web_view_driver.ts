@@ -369,6 +369,12 @@ export class WebViewDriver {
       await this.carry(request, expected.headers, expected.isReload);
       return;
     }
+    if (request.method !== 'GET') {
+      // A form's post goes as the page sent it, as on the phone: loaded again
+      // it would be a GET without what the user typed.
+      await this.carry(request, undefined, false);
+      return;
+    }
     const { decision, issued } = await this.decideWithLoads({
       url,
       headers: null,

@@ -43,13 +43,15 @@ function loadPhone(os: 'android' | 'ios', device: Partial<NativeDevice>): Phone 
   Object.assign(mocks.nativeDevice, device);
   const library = require('@testing-library/react-native') as Library;
   const permissions = require('react-native-permissions') as { request: jest.Mock };
+  const webViews = require('../../../jest/mocks/react_native_webview') as WebViewMock;
+  webViews.resetWebViewMock(os);
   const registered = jest.spyOn(AppRegistry, 'registerComponent');
   require('../../../index');
   return {
     device: mocks.nativeDevice,
     library,
     appRegistry: AppRegistry,
-    webViews: require('../../../jest/mocks/react_native_webview') as WebViewMock,
+    webViews,
     requestPermission: permissions.request,
     async mountRoot() {
       const provider = registered.mock.calls.find(([name]) => name === APP_NAME)?.[1];

@@ -6,23 +6,24 @@ import { createNativePermissions } from './native_permissions';
 import { createNativePreferences } from './native_preferences';
 import { createNativePushMessaging } from './native_push_messaging';
 import { createNativeSystem } from './native_system';
-import { nativeUrlLauncher } from './native_url_launcher';
+import { createNativeUrlLauncher } from './native_url_launcher';
 import { createNativeWebView } from './native_web_view';
 
 /** The phone's platform services, over the React Native libraries. */
 export function createNativePlatform(): Platform {
   const system = createNativeSystem();
+  const webView = createNativeWebView({
+    os: system.os,
+    reportUncaught: error => system.console.reportUncaught(error),
+  });
   return {
-    webView: createNativeWebView({
-      os: system.os,
-      reportUncaught: error => system.console.reportUncaught(error),
-    }),
+    webView,
     pushMessaging: createNativePushMessaging(),
     permissions: createNativePermissions(),
     preferences: createNativePreferences(),
     packageInfo: nativePackageInfo,
     deviceInfo: createNativeDeviceInfo(system.os),
-    urlLauncher: nativeUrlLauncher,
+    urlLauncher: createNativeUrlLauncher(url => webView.openAsPage(url)),
     digest: nobleDigest,
     system,
     backKey: nativeBackKey,

@@ -2,11 +2,12 @@ import { act, render } from '@testing-library/react-native';
 import { RefreshControl, ScrollView } from 'react-native';
 import {
   type MockWebViewInstance,
+  type NativeWebViewModel,
+  type PageNavigation,
   latest,
   resetWebViewMock,
 } from '../../../jest/mocks/react_native_webview';
 import { webViewSettingsFor } from '../../webview/web_view_settings';
-import type { OperatingSystem } from '../system';
 import type {
   LoadRequest,
   NavigationDecision,
@@ -26,6 +27,7 @@ const SIGNED = {
   'app-sig': '0cc175b9c0f1b6a831c399e269772661',
   'app-ts': '1700000000000000',
 };
+const BOTH = ['android', 'ios'] as const;
 
 type Handlers = jest.Mocked<WebViewEventHandlers>;
 
@@ -53,16 +55,21 @@ interface Setup {
   readonly screen: ReturnType<typeof render>;
   readonly handlers: Handlers;
   readonly webView: () => MockWebViewInstance;
+  readonly native: () => NativeWebViewModel;
   readonly controller: () => WebViewController;
   readonly reportUncaught: jest.Mock;
   readonly refresh: PullToRefreshController;
   readonly onRefresh: jest.Mock;
   readonly props: (request?: LoadRequest) => WebViewProps;
   readonly rerender: (props: WebViewProps) => void;
+  readonly openAsPage: (url: string) => boolean;
 }
 
-function setup(os: OperatingSystem = 'ios'): Setup {
-  resetWebViewMock();
+function setup(
+  os: 'android' | 'ios' = 'ios',
+  first: LoadRequest = { url: START, headers: SIGNED },
+): Setup {
+  resetWebViewMock(os);
   const reportUncaught = jest.fn();
   const platform = createNativeWebView({ os, reportUncaught });
   const handlers = fakeHandlers();
@@ -72,7 +79,7 @@ function setup(os: OperatingSystem = 'ios'): Setup {
     onRefresh,
   );
   const settings = webViewSettingsFor(os);
-  const props = (request: LoadRequest = { url: START, headers: SIGNED }): WebViewProps => ({
+  const props = (request: LoadRequest = first): WebViewProps => ({
     ...handlers,
     initialRequest: request,
     settings,
@@ -84,6 +91,7 @@ function setup(os: OperatingSystem = 'ios'): Setup {
     screen,
     handlers,
     webView: latest,
+    native: () => latest().native,
     controller: () => {
       const controller = handlers.onWebViewCreated.mock.calls[0]?.[0];
       if (controller === undefined) {
@@ -96,11 +104,13 @@ function setup(os: OperatingSystem = 'ios'): Setup {
     onRefresh,
     props,
     rerender: next => screen.rerender(<WebView {...next} />),
+    openAsPage: url => platform.openAsPage(url),
   };
 }
 
 type Callback = (event: unknown) => unknown;
 
+/** Calls a library callback directly, for what the model leaves to the test (progress values, errors). */
 function fire(instance: MockWebViewInstance, name: string, event: unknown): unknown {
   const callback = instance.props[name] as Callback | undefined;
   if (callback === undefined) {
@@ -113,115 +123,236 @@ function fire(instance: MockWebViewInstance, name: string, event: unknown): unkn
   return answer;
 }
 
-function shouldStart(instance: MockWebViewInstance, url: string, extra: object = {}): unknown {
-  return fire(instance, 'onShouldStartLoadWithRequest', {
-    url,
-    isTopFrame: true,
-    navigationType: 'click',
-    ...extra,
+/** Lets the adapter's decisions and the loads they start run to their end. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    await act(async () => {
+      await new Promise(resolve => setTimeout(resolve, 0));
+    });
+  }
+}
+
+/** The page starts a navigation; then everything it leads to runs. */
+async function navigate(ctx: Setup, url: string, options?: PageNavigation): Promise<string> {
+  let outcome = '';
+  act(() => {
+    outcome = ctx.native().navigate(url, options);
+  });
+  await settle();
+  return outcome;
+}
+
+/** The policy's answer to a navigation without headers: load it again, signed. */
+function reissueSigned(handlers: Handlers, unless: (url: string) => boolean = () => false): void {
+  handlers.shouldOverrideUrlLoading.mockImplementation(async (ctl, request) => {
+    const url = request.url ?? '';
+    if (request.headers === undefined && !unless(url)) {
+      await ctl.loadRequest({ url, headers: SIGNED });
+    }
+    return 'cancel';
   });
 }
 
-/** Lets the adapter's pending promises settle. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) {
-      await Promise.resolve();
-    }
+const appLoads = (native: NativeWebViewModel) => native.requests.filter(r => r.by === 'app');
+
+describe('the first load', () => {
+  it.each(BOTH)('is made signed and, on %s, never decided', async os => {
+    const ctx = setup(os, { url: 'HTTPS://SITE.test', headers: SIGNED });
+    await settle();
+    expect(ctx.native().requests).toEqual([
+      { url: 'HTTPS://SITE.test', method: 'GET', headers: SIGNED, by: 'app' },
+    ]);
+    expect(ctx.native().url).toBe(START);
+    expect(ctx.handlers.shouldOverrideUrlLoading).not.toHaveBeenCalled();
   });
-}
+});
 
 describe('navigations the page starts', () => {
-  it('are cancelled, decided, and re-issued with exactly the headers the app gives', async () => {
-    const { handlers, webView, controller } = setup('ios');
-    handlers.shouldOverrideUrlLoading.mockImplementationOnce(async (ctl, request) => {
-      await ctl.loadRequest({ url: request.url ?? '', headers: SIGNED });
-      return 'cancel';
-    });
+  it.each(BOTH)(
+    'are cancelled, decided, and re-issued with exactly the app’s headers on %s',
+    async os => {
+      const ctx = setup(os);
+      reissueSigned(ctx.handlers);
 
-    expect(shouldStart(webView(), 'https://site.test/next')).toBe(false);
-    await settle();
+      expect(await navigate(ctx, 'https://site.test/next')).toBe('cancelled');
 
-    expect(handlers.shouldOverrideUrlLoading).toHaveBeenCalledWith(controller(), {
-      url: 'https://site.test/next',
-      headers: undefined,
-      isMainFrame: true,
-    });
-    const source = webView().props.source as { uri: string; headers: Record<string, string> };
-    expect(source).toEqual({ uri: 'https://site.test/next', headers: SIGNED });
-    expect(Object.keys(source.headers)).toEqual(Object.keys(SIGNED));
-
-    // The re-issued load comes back through the same callback: let through
-    // at once, not decided again.
-    expect(shouldStart(webView(), 'https://site.test/next', { navigationType: 'other' })).toBe(
-      true,
-    );
-    await settle();
-    expect(handlers.shouldOverrideUrlLoading).toHaveBeenCalledTimes(1);
-  });
+      expect(ctx.handlers.shouldOverrideUrlLoading).toHaveBeenCalledTimes(1);
+      expect(ctx.handlers.shouldOverrideUrlLoading).toHaveBeenCalledWith(ctx.controller(), {
+        url: 'https://site.test/next',
+        headers: undefined,
+        isMainFrame: true,
+      });
+      const sent = appLoads(ctx.native()).pop();
+      expect(sent).toEqual({
+        url: 'https://site.test/next',
+        method: 'GET',
+        headers: SIGNED,
+        by: 'app',
+      });
+      expect(Object.keys(sent?.headers ?? {})).toEqual(Object.keys(SIGNED));
+      expect(ctx.native().url).toBe('https://site.test/next');
+      await expect(ctx.controller().getUrl()).resolves.toBe('https://site.test/next');
+    },
+  );
 
   it('never reach the web view when decided cancel (an external-only address)', async () => {
-    const { handlers, webView } = setup('ios');
-    const before = webView().props.source;
-
-    expect(shouldStart(webView(), 'https://pay.example/checkout')).toBe(false);
+    const ctx = setup('ios');
     await settle();
+    const before = ctx.native().requests.length;
 
-    expect(handlers.shouldOverrideUrlLoading).toHaveBeenCalledTimes(1);
-    expect(webView().props.source).toBe(before);
+    await navigate(ctx, 'https://pay.example/checkout');
+
+    expect(ctx.handlers.shouldOverrideUrlLoading).toHaveBeenCalledTimes(1);
+    expect(ctx.native().requests).toHaveLength(before);
+    expect(ctx.native().url).toBe(START);
   });
 
-  it('are loaded by the adapter without app headers when allowed', async () => {
-    const { handlers, webView } = setup('ios');
-    handlers.shouldOverrideUrlLoading.mockResolvedValueOnce('allow');
+  it.each(BOTH)('are loaded by the adapter without app headers when allowed on %s', async os => {
+    const ctx = setup(os);
+    ctx.handlers.shouldOverrideUrlLoading.mockResolvedValueOnce('allow');
 
-    expect(shouldStart(webView(), 'https://site.test/free')).toBe(false);
-    await settle();
+    await navigate(ctx, 'https://site.test/free');
 
-    expect(webView().props.source).toEqual({ uri: 'https://site.test/free' });
-    expect(shouldStart(webView(), 'https://site.test/free')).toBe(true);
+    expect(appLoads(ctx.native()).pop()).toMatchObject({
+      url: 'https://site.test/free',
+      headers: undefined,
+    });
+    expect(ctx.handlers.shouldOverrideUrlLoading).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(BOTH)('that post a form pass with their body on %s', async os => {
+    const ctx = setup(os);
+    reissueSigned(ctx.handlers);
+
+    await navigate(ctx, 'https://site.test/posted', { method: 'POST', body: 'q=typed' });
+
+    expect(ctx.handlers.shouldOverrideUrlLoading).not.toHaveBeenCalled();
+    expect(ctx.native().requests.pop()).toEqual({
+      url: 'https://site.test/posted',
+      method: 'POST',
+      headers: undefined,
+      body: 'q=typed',
+      by: 'page',
+    });
+    expect(appLoads(ctx.native())).toHaveLength(1);
   });
 
   it.each([
-    ['a frame inside the page', { isTopFrame: false }],
-    ['a history move', { navigationType: 'backforward' }],
-    ['a reload', { navigationType: 'reload' }],
-  ])('pass in place without a decision: %s', async (_name, extra) => {
-    const { handlers, webView } = setup('ios');
-    expect(shouldStart(webView(), 'https://widget.example/frame', extra)).toBe(true);
+    ['android', 'https://widget.example/frame'],
+    ['android', 'about:blank'],
+    ['android', 'data:text/html,<p>x</p>'],
+    ['android', 'blob:https://site.test/0f1e'],
+    ['ios', 'https://widget.example/frame'],
+    ['ios', 'data:text/html,<p>x</p>'],
+  ] as const)('in a frame load in place on %s: %s', async (os, url) => {
+    const ctx = setup(os);
+    reissueSigned(ctx.handlers);
     await settle();
-    expect(handlers.shouldOverrideUrlLoading).not.toHaveBeenCalled();
+
+    expect(await navigate(ctx, url, { frame: true })).toBe('frame');
+
+    expect(ctx.handlers.shouldOverrideUrlLoading).not.toHaveBeenCalled();
+    expect(appLoads(ctx.native())).toHaveLength(1);
+    expect(ctx.native().url).toBe(START);
   });
 
-  it('let the first load through, in any spelling of its address', () => {
-    const { handlers, webView } = setup('ios');
-    expect(shouldStart(webView(), 'HTTPS://SITE.test', { navigationType: 'other' })).toBe(true);
-    expect(handlers.shouldOverrideUrlLoading).not.toHaveBeenCalled();
+  it('that move in the history or reload (iOS reports them) are not decided', async () => {
+    const ctx = setup('ios');
+    reissueSigned(ctx.handlers);
+    await navigate(ctx, 'https://site.test/2');
+    ctx.handlers.shouldOverrideUrlLoading.mockClear();
+
+    await act(() => ctx.controller().goBack());
+    await act(() => ctx.controller().reload());
+    await settle();
+
+    expect(ctx.handlers.shouldOverrideUrlLoading).not.toHaveBeenCalled();
+    expect(
+      ctx
+        .native()
+        .requests.slice(-2)
+        .map(r => [r.by, r.url]),
+    ).toEqual([
+      ['history', START],
+      ['reload', START],
+    ]);
   });
 
   it('are decided again on Android after the adapter loaded the same address', async () => {
     // Android never reports the adapter's own loads, so none may linger
     // to wave a later page navigation through without headers.
-    const { handlers, webView, controller } = setup('android');
-    await act(() => controller().loadRequest({ url: 'https://site.test/a', headers: SIGNED }));
-
-    expect(shouldStart(webView(), 'https://site.test/a', { isTopFrame: undefined })).toBe(false);
+    const ctx = setup('android');
+    await act(() => ctx.controller().loadRequest({ url: 'https://site.test/a', headers: SIGNED }));
     await settle();
-    expect(handlers.shouldOverrideUrlLoading).toHaveBeenCalledTimes(1);
+
+    expect(await navigate(ctx, 'https://site.test/a')).toBe('cancelled');
+    expect(ctx.handlers.shouldOverrideUrlLoading).toHaveBeenCalledTimes(1);
   });
 
   it('that fail to be decided stay cancelled and are reported', async () => {
-    const { handlers, webView, reportUncaught } = setup('ios');
+    const ctx = setup('ios');
+    await settle();
     const failure = new Error('no address');
-    handlers.shouldOverrideUrlLoading.mockRejectedValueOnce(failure);
-    const before = webView().props.source;
+    ctx.handlers.shouldOverrideUrlLoading.mockRejectedValueOnce(failure);
+    const before = ctx.native().requests.length;
 
-    expect(shouldStart(webView(), '')).toBe(false);
+    await navigate(ctx, '');
+
+    expect(ctx.handlers.shouldOverrideUrlLoading.mock.calls[0]?.[1].url).toBeUndefined();
+    expect(ctx.reportUncaught).toHaveBeenCalledWith(failure);
+    expect(ctx.native().requests).toHaveLength(before);
+  });
+});
+
+describe('a navigation Android cancelled', () => {
+  it('is no page load: address, history and progress stay the page’s', async () => {
+    const ctx = setup('android');
+    await settle();
+    for (const handler of [ctx.handlers.onUpdateVisitedHistory, ctx.handlers.onProgressChanged]) {
+      handler.mockClear();
+    }
+    ctx.handlers.onLoadStop.mockClear();
+
+    await navigate(ctx, 'tel:+15550100');
+
+    await expect(ctx.controller().getUrl()).resolves.toBe(START);
+    expect(ctx.handlers.onUpdateVisitedHistory).not.toHaveBeenCalled();
+    expect(ctx.handlers.onProgressChanged).not.toHaveBeenCalled();
+    expect(ctx.handlers.onLoadStop).not.toHaveBeenCalled();
+  });
+
+  it.each(['tel:+15550100', 'https://pay.example/checkout'])(
+    'leaves the page working: after %s, a click on it loads, signed',
+    async first => {
+      const ctx = setup('android');
+      reissueSigned(ctx.handlers, url => url !== 'https://site.test/next');
+      await navigate(ctx, first);
+
+      await navigate(ctx, 'https://site.test/next');
+
+      expect(appLoads(ctx.native()).pop()).toMatchObject({
+        url: 'https://site.test/next',
+        headers: SIGNED,
+      });
+      expect(ctx.native().url).toBe('https://site.test/next');
+    },
+  );
+
+  it('in a busy moment goes through unsigned once, and no signed copy follows', async () => {
+    const ctx = setup('android');
+    reissueSigned(ctx.handlers);
     await settle();
 
-    expect(handlers.shouldOverrideUrlLoading.mock.calls[0]?.[1].url).toBeUndefined();
-    expect(reportUncaught).toHaveBeenCalledWith(failure);
-    expect(webView().props.source).toBe(before);
+    expect(await navigate(ctx, 'https://site.test/next', { busy: true })).toBe('loaded');
+
+    expect(ctx.native().requests.filter(r => r.url === 'https://site.test/next')).toEqual([
+      { url: 'https://site.test/next', method: 'GET', headers: undefined, by: 'page' },
+    ]);
+    await expect(ctx.controller().getUrl()).resolves.toBe('https://site.test/next');
+
+    // The next click is signed again.
+    await navigate(ctx, 'https://site.test/other');
+    expect(appLoads(ctx.native()).pop()).toMatchObject({ headers: SIGNED });
   });
 });
 
@@ -230,31 +361,54 @@ describe('loads the app issues', () => {
     ['with headers', SIGNED, SIGNED],
     ['without headers', undefined, {}],
   ])(
-    'of a scheme the web view cannot show go to the decision first, %s',
+    'of a scheme the web view cannot show go to the decision, %s, and never into the view',
     async (_name, headers, reported) => {
-      const { handlers, webView, controller } = setup('ios');
-      const before = webView().props.source;
+      const ctx = setup('android');
+      ctx.handlers.shouldOverrideUrlLoading.mockResolvedValue('allow');
+      await settle();
+      const before = ctx.webView().props.source;
 
-      await act(() => controller().loadRequest({ url: 'tel:+15550100', headers }));
+      await act(() => ctx.controller().loadRequest({ url: 'whatsapp://send?text=hi', headers }));
+      await settle();
 
-      expect(handlers.shouldOverrideUrlLoading).toHaveBeenCalledWith(controller(), {
-        url: 'tel:+15550100',
+      expect(ctx.handlers.shouldOverrideUrlLoading).toHaveBeenCalledWith(ctx.controller(), {
+        url: 'whatsapp://send?text=hi',
         headers: reported,
         isMainFrame: true,
       });
-      expect(webView().props.source).toBe(before);
+      expect(ctx.webView().props.source).toBe(before);
+      expect(appLoads(ctx.native())).toHaveLength(1);
     },
   );
 
-  it('of the address shown reload the page (the library skips such a source)', async () => {
-    const { webView, controller } = setup('ios');
-    const before = webView().props.source;
-    fire(webView(), 'onNavigationStateChange', { url: START, canGoBack: false });
+  it.each(BOTH)('of the address shown are fresh signed loads on %s', async os => {
+    const ctx = setup(os);
+    await settle();
+    const fresh = { ...SIGNED, 'app-ts': '1700000000000999' };
 
-    await act(() => controller().loadRequest({ url: START }));
+    await act(() => ctx.controller().loadRequest({ url: START, headers: fresh }));
+    await settle();
+    await act(() => ctx.controller().loadRequest({ url: START, headers: fresh }));
+    await settle();
 
-    expect(webView().ref.reload).toHaveBeenCalledTimes(1);
-    expect(webView().props.source).toBe(before);
+    const [, ...again] = appLoads(ctx.native());
+    expect(again).toHaveLength(2);
+    for (const request of again) {
+      expect(new URL(request.url).href).toBe(START);
+      expect(request.headers).toEqual(fresh);
+    }
+    expect(ctx.webView().ref.reload).not.toHaveBeenCalled();
+    expect(ctx.native().url).toBe(START);
+  });
+
+  it.each(BOTH)('of the page shown, re-issued by the policy, sign on %s', async os => {
+    const ctx = setup(os);
+    reissueSigned(ctx.handlers);
+
+    await navigate(ctx, START);
+
+    expect(appLoads(ctx.native())).toHaveLength(2);
+    expect(appLoads(ctx.native())[1]?.headers).toEqual(SIGNED);
   });
 
   it('give a new source each time, even for the same request twice', async () => {
@@ -265,7 +419,7 @@ describe('loads the app issues', () => {
     const second = webView().props.source;
 
     expect(second).not.toEqual(first);
-    expect(second).toMatchObject({ uri: 'https://site.test/b' });
+    expect(new URL((second as { uri: string }).uri).href).toBe('https://site.test/b');
     expect(second).not.toHaveProperty('headers');
   });
 });
@@ -288,25 +442,37 @@ describe('the web view', () => {
   });
 
   it('publishes its controller once, and answers history from the navigation state', async () => {
-    const { handlers, webView, controller, rerender, props } = setup('android');
-    rerender(props());
-    expect(handlers.onWebViewCreated).toHaveBeenCalledTimes(1);
+    const ctx = setup('android');
+    reissueSigned(ctx.handlers);
+    ctx.rerender(ctx.props());
+    expect(ctx.handlers.onWebViewCreated).toHaveBeenCalledTimes(1);
 
-    fire(webView(), 'onNavigationStateChange', {
-      url: 'https://site.test/2',
-      canGoBack: true,
-      canGoForward: false,
-    });
-    await expect(controller().getUrl()).resolves.toBe('https://site.test/2');
-    await expect(controller().canGoBack()).resolves.toBe(true);
-    await expect(controller().canGoForward()).resolves.toBe(false);
-    await controller().goBack();
-    expect(webView().ref.goBack).toHaveBeenCalledTimes(1);
-    expect(handlers.onUpdateVisitedHistory).toHaveBeenCalledWith(
-      controller(),
-      'https://site.test/2',
+    await navigate(ctx, 'https://site.test/2');
+    await expect(ctx.controller().getUrl()).resolves.toBe('https://site.test/2');
+    await expect(ctx.controller().canGoBack()).resolves.toBe(true);
+    await expect(ctx.controller().canGoForward()).resolves.toBe(false);
+
+    await act(() => ctx.controller().goBack());
+    await expect(ctx.controller().getUrl()).resolves.toBe(START);
+    await expect(ctx.controller().canGoForward()).resolves.toBe(true);
+    expect(ctx.handlers.onUpdateVisitedHistory).toHaveBeenLastCalledWith(
+      ctx.controller(),
+      START,
       undefined,
     );
+  });
+
+  it.each(BOTH)('reloads without the library’s loading overlay on %s', async os => {
+    const ctx = setup(os);
+    await settle();
+
+    await act(() => ctx.controller().reload());
+
+    expect(ctx.webView().ref.reload).toHaveBeenCalledTimes(1);
+    expect(ctx.native().viewState).toBe('IDLE');
+    expect(ctx.screen.queryByTestId('react-native-webview-loading')).toBeNull();
+    // The platforms replay the request, its header fields too.
+    expect(ctx.native().requests.pop()).toMatchObject({ by: 'reload', headers: SIGNED });
   });
 
   it.each([
@@ -319,21 +485,17 @@ describe('the web view', () => {
   ])('reports progress %p as %p percent', (fraction, percent) => {
     const { handlers, webView } = setup('ios');
     fire(webView(), 'onLoadProgress', { nativeEvent: { progress: fraction } });
-    expect(handlers.onProgressChanged).toHaveBeenCalledWith(expect.anything(), percent);
+    expect(handlers.onProgressChanged).toHaveBeenLastCalledWith(expect.anything(), percent);
   });
 
   it('reports load errors and HTTP errors as received errors, without the library overlay', () => {
-    const { handlers, webView } = setup('ios');
-    const preventDefault = jest.fn();
-    fire(webView(), 'onError', {
-      nativeEvent: { url: START, code: -1009, description: 'offline' },
-      preventDefault,
-    });
+    const { handlers, webView, screen } = setup('ios');
+    act(() => webView().native.loadFailed(START, -1009, 'offline'));
     fire(webView(), 'onHttpError', {
       nativeEvent: { url: START, statusCode: 503, description: 'Service Unavailable' },
     });
 
-    expect(preventDefault).toHaveBeenCalled();
+    expect(screen.queryByTestId('react-native-webview-error')).toBeNull();
     expect(handlers.onReceivedError.mock.calls.map(call => call.slice(1))).toEqual([
       [START, -1009, 'offline'],
       [START, 503, 'Service Unavailable'],
@@ -341,18 +503,59 @@ describe('the web view', () => {
   });
 });
 
+describe('capture devices', () => {
+  const CAMERA = ['android.webkit.resource.VIDEO_CAPTURE'];
+
+  it.each(BOTH)('are the page’s alone on %s: a frame of another site is denied', async os => {
+    const ctx = setup(os);
+    await settle();
+    const native = ctx.native();
+    expect(native.requestMedia('https://site.test/camera', CAMERA)).toBe('granted');
+    expect(native.requestMedia('https://widget.example/frame', CAMERA)).toBe('denied');
+  });
+
+  it('on Android are granted only for what the app holds', async () => {
+    const ctx = setup('android');
+    await settle();
+    ctx.native().appHolds.clear();
+    expect(ctx.native().requestMedia(START, CAMERA)).toBe('denied');
+  });
+});
+
 describe('page messages', () => {
-  function message(instance: MockWebViewInstance, data: unknown, url = START): void {
-    fire(instance, 'onMessage', { nativeEvent: { data, url } });
+  function message(ctx: Setup, data: unknown, from = START): void {
+    act(() => ctx.native().postMessage(data as string, from));
   }
 
-  it('forward console output with its level', () => {
-    const { handlers, webView } = setup('ios');
-    message(webView(), JSON.stringify({ morvanta: 1, type: 'console', level: 3, message: 'boom' }));
-    expect(handlers.onConsoleMessage).toHaveBeenCalledWith(expect.anything(), {
+  it('forward console output with its level on iOS', () => {
+    const ctx = setup('ios');
+    message(ctx, JSON.stringify({ morvanta: 1, type: 'console', level: 3, message: 'boom' }));
+    expect(ctx.handlers.onConsoleMessage).toHaveBeenCalledWith(expect.anything(), {
       message: 'boom',
       messageLevel: 3,
     });
+  });
+
+  it('on Android come from the native console callback, once each, with their levels', () => {
+    const ctx = setup('android');
+    act(() => {
+      const native = ctx.native();
+      native.consoleLine('TIP', 'early', 'https://site.test/app.js');
+      native.consoleLine('LOG', 'log');
+      native.consoleLine('WARNING', 'from a frame', 'https://widget.example/w.js');
+      native.consoleLine('ERROR', 'Uncaught TypeError: x');
+      native.consoleLine('DEBUG', 'd');
+    });
+    // A line the page posts itself is no second copy.
+    message(ctx, JSON.stringify({ morvanta: 1, type: 'console', level: 1, message: 'log' }));
+
+    expect(ctx.handlers.onConsoleMessage.mock.calls.map(call => call[1])).toEqual([
+      { message: 'early', messageLevel: 0 },
+      { message: 'log', messageLevel: 1 },
+      { message: 'from a frame', messageLevel: 2 },
+      { message: 'Uncaught TypeError: x', messageLevel: 3 },
+      { message: 'd', messageLevel: 4 },
+    ]);
   });
 
   it.each([
@@ -378,12 +581,12 @@ describe('page messages', () => {
       }),
     ],
   ])('ignore %s', async (_name, data) => {
-    const { handlers, webView } = setup('ios');
-    message(webView(), data);
+    const ctx = setup('ios');
+    message(ctx, data);
     await settle();
-    expect(handlers.onConsoleMessage).not.toHaveBeenCalled();
-    expect(handlers.onPermissionRequest).not.toHaveBeenCalled();
-    expect(webView().ref.injectJavaScript).not.toHaveBeenCalled();
+    expect(ctx.handlers.onConsoleMessage).not.toHaveBeenCalled();
+    expect(ctx.handlers.onPermissionRequest).not.toHaveBeenCalled();
+    expect(ctx.webView().ref.injectJavaScript).not.toHaveBeenCalled();
   });
 
   const ID = '0123456789abcdef0123456789abcdef';
@@ -394,52 +597,61 @@ describe('page messages', () => {
     resources: ['camera', 'microphone'],
   });
 
-  it('ask the app with the sender’s origin and the platform’s resource names', async () => {
-    const { handlers, webView } = setup('android');
-    message(webView(), request, 'https://site.test:443/page?x=1');
-    await settle();
+  it.each(BOTH)(
+    'ask the app with the sender’s origin and the platform’s resource names on %s',
+    async os => {
+      const ctx = setup(os);
+      message(ctx, request, 'https://site.test:443/page?x=1');
+      await settle();
 
-    expect(handlers.onPermissionRequest).toHaveBeenCalledWith(expect.anything(), {
-      origin: 'https://site.test',
-      resources: ['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE'],
-    });
-    expect(webView().ref.injectJavaScript).toHaveBeenCalledWith(
-      expect.stringContaining(`('${ID}', true)`),
-    );
-  });
+      expect(ctx.handlers.onPermissionRequest).toHaveBeenCalledWith(expect.anything(), {
+        origin: 'https://site.test',
+        resources:
+          os === 'android'
+            ? ['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE']
+            : ['camera', 'microphone'],
+      });
+      expect(ctx.webView().ref.injectJavaScript).toHaveBeenCalledWith(
+        expect.stringContaining(`('${ID}', true)`),
+      );
+    },
+  );
 
   it.each([
     ['denied', { action: 'deny' as const, resources: ['camera', 'microphone'] }],
     ['granted in part', { action: 'grant' as const, resources: ['camera'] }],
   ])('refuse in the page what the app %s', async (_name, response) => {
-    const { handlers, webView } = setup('ios');
-    handlers.onPermissionRequest.mockResolvedValueOnce(response);
-    message(webView(), request);
+    const ctx = setup('ios');
+    ctx.handlers.onPermissionRequest.mockResolvedValueOnce(response);
+    message(ctx, request);
     await settle();
-    expect(webView().ref.injectJavaScript).toHaveBeenCalledWith(
+    expect(ctx.webView().ref.injectJavaScript).toHaveBeenCalledWith(
       expect.stringContaining(`('${ID}', false)`),
     );
   });
 
   it('refuse in the page, and report, when the decision fails', async () => {
-    const { handlers, webView, reportUncaught } = setup('ios');
+    const ctx = setup('ios');
     const failure = new Error('decision failed');
-    handlers.onPermissionRequest.mockRejectedValueOnce(failure);
-    message(webView(), request, 'about:blank');
+    ctx.handlers.onPermissionRequest.mockRejectedValueOnce(failure);
+    message(ctx, request, 'about:blank');
     await settle();
 
-    expect(handlers.onPermissionRequest.mock.calls[0]?.[1].origin).toBe('null');
-    expect(webView().ref.injectJavaScript).toHaveBeenCalledWith(
+    expect(ctx.handlers.onPermissionRequest.mock.calls[0]?.[1].origin).toBe('null');
+    expect(ctx.webView().ref.injectJavaScript).toHaveBeenCalledWith(
       expect.stringContaining(`('${ID}', false)`),
     );
-    expect(reportUncaught).toHaveBeenCalledWith(failure);
+    expect(ctx.reportUncaught).toHaveBeenCalledWith(failure);
   });
 });
 
 describe('pull to refresh', () => {
-  function refreshControl(screen: ReturnType<typeof render>): { refreshing: boolean } & {
-    onRefresh: () => void;
-  } {
+  interface Control {
+    readonly refreshing: boolean;
+    readonly enabled: boolean;
+    readonly onRefresh: () => void;
+  }
+  function refreshControl(screen: ReturnType<typeof render>): Control {
     const scroll = screen.UNSAFE_getByType(ScrollView);
     const element = scroll.props.refreshControl as { type: unknown; props: never };
     expect(element.type).toBe(RefreshControl);
@@ -463,47 +675,41 @@ describe('pull to refresh', () => {
     expect(refreshControl(screen).refreshing).toBe(false);
   });
 
-  it('on iOS uses the web view’s own control', () => {
-    const { webView } = setup('ios');
-    expect(webView().props.pullToRefreshEnabled).toBe(true);
+  it('on Android leaves the page’s own gestures alone', () => {
+    const ctx = setup('android');
+    const pull = (free: boolean) =>
+      act(() =>
+        ctx.native().postMessage(JSON.stringify({ morvanta: 1, type: 'pull', free }), START),
+      );
+    expect(refreshControl(ctx.screen).enabled).toBe(true);
+
+    pull(false);
+    expect(refreshControl(ctx.screen).enabled).toBe(false);
+    pull(true);
+    expect(refreshControl(ctx.screen).enabled).toBe(true);
+
+    fire(ctx.webView(), 'onScroll', { nativeEvent: { contentOffset: { x: 0, y: 120 } } });
+    expect(refreshControl(ctx.screen).enabled).toBe(false);
+  });
+
+  it('on iOS uses the web view’s own control, which reloads the page', async () => {
+    const ctx = setup('ios');
+    await settle();
+    expect(ctx.webView().props.pullToRefreshEnabled).toBe(true);
+    act(() => ctx.native().pullToRefresh());
+    expect(ctx.native().requests.pop()).toMatchObject({ by: 'reload' });
   });
 });
 
 describe('redirect chains', () => {
-  /** The policy's answer to a navigation without headers: load it again, signed. */
-  function reissueSigned(handlers: Handlers): void {
-    handlers.shouldOverrideUrlLoading.mockImplementation(async (ctl, request) => {
-      await ctl.loadRequest({ url: request.url ?? '', headers: SIGNED });
-      return 'cancel';
-    });
-  }
-
-  /**
-   * The server redirects the load last issued to `url`: the hop comes as a
-   * navigation the page started. True when the adapter issued it again (on
-   * iOS the re-issued load is then reported back as the adapter's own).
-   */
-  async function redirect(ctx: Setup, os: OperatingSystem, url: string): Promise<boolean> {
-    const before = ctx.webView().props.source;
-    expect(shouldStart(ctx.webView(), url, { navigationType: 'other' })).toBe(false);
-    await settle();
-    if (ctx.webView().props.source === before) {
-      return false;
+  /** The server answers each address with the next; the last is a page. */
+  function chain(native: NativeWebViewModel, urls: readonly string[]): void {
+    for (let i = 0; i + 1 < urls.length; i++) {
+      native.redirect(urls[i] as string, urls[i + 1] as string);
     }
-    if (os === 'ios') {
-      expect(shouldStart(ctx.webView(), url, { navigationType: 'other' })).toBe(true);
-    }
-    return true;
   }
-
-  async function redirects(ctx: Setup, os: OperatingSystem, count: number): Promise<number> {
-    for (let hop = 1; hop <= count; hop++) {
-      if (!(await redirect(ctx, os, `https://loop.test/${hop % 2}?hop=${hop}`))) {
-        return hop;
-      }
-    }
-    return count + 1;
-  }
+  const hops = (name: string, count: number) =>
+    Array.from({ length: count + 1 }, (_, i) => `https://site.test/${name}/${i}`);
 
   it.each([
     ['android', -310],
@@ -511,33 +717,41 @@ describe('redirect chains', () => {
   ] as const)('that loop stop at the 21st hop with one load error on %s', async (os, code) => {
     const ctx = setup(os);
     reissueSigned(ctx.handlers);
+    await settle();
+    ctx.native().redirect('https://loop.test/0', 'https://loop.test/1');
+    ctx.native().redirect('https://loop.test/1', 'https://loop.test/0');
 
-    const stoppedAt = await redirects(ctx, os, 25);
+    await act(() => ctx.controller().loadRequest({ url: 'https://loop.test/0', headers: SIGNED }));
+    for (let i = 0; i < 10; i++) {
+      await settle();
+    }
 
-    expect(stoppedAt).toBe(21);
     expect(ctx.handlers.shouldOverrideUrlLoading).toHaveBeenCalledTimes(20);
     expect(ctx.handlers.onReceivedError.mock.calls.map(call => call.slice(1))).toEqual([
-      ['https://loop.test/1?hop=21', code, 'Too many redirects'],
+      ['https://loop.test/1', code, 'Too many redirects'],
     ]);
 
     // The user goes on: a click on the page shown starts a new chain.
-    expect(shouldStart(ctx.webView(), 'https://site.test/other')).toBe(false);
-    await settle();
+    await navigate(ctx, 'https://site.test/other');
     expect(ctx.handlers.shouldOverrideUrlLoading).toHaveBeenCalledTimes(21);
-    expect(ctx.webView().props.source).toMatchObject({ uri: 'https://site.test/other' });
+    expect(ctx.native().url).toBe('https://site.test/other');
   });
 
-  it('that end in a page are followed, and the page ends the chain', async () => {
-    const ctx = setup('ios');
+  it.each(BOTH)('that end in a page are followed, and the page ends the chain on %s', async os => {
+    const ctx = setup(os);
     reissueSigned(ctx.handlers);
+    chain(ctx.native(), hops('five', 5));
+    chain(ctx.native(), hops('twenty', 20));
 
-    expect(await redirects(ctx, 'ios', 5)).toBe(6);
-    fire(ctx.webView(), 'onLoadEnd', { nativeEvent: { url: 'https://loop.test/1?hop=5' } });
-    // A click, then a full chain of its own: 5 earlier hops are not counted.
-    expect(await redirect(ctx, 'ios', 'https://site.test/next')).toBe(true);
-    expect(await redirects(ctx, 'ios', 20)).toBe(21);
+    await navigate(ctx, 'https://site.test/five/0');
+    expect(ctx.native().url).toBe('https://site.test/five/5');
+    await navigate(ctx, 'https://site.test/twenty/0');
+    for (let i = 0; i < 10; i++) {
+      await settle();
+    }
 
-    expect(ctx.handlers.shouldOverrideUrlLoading).toHaveBeenCalledTimes(26);
+    expect(ctx.native().url).toBe('https://site.test/twenty/20');
+    expect(ctx.handlers.shouldOverrideUrlLoading).toHaveBeenCalledTimes(27);
     expect(ctx.handlers.onReceivedError).not.toHaveBeenCalled();
   });
 
@@ -546,34 +760,65 @@ describe('redirect chains', () => {
     ['a reload', (ctl: WebViewController) => ctl.reload()],
   ])('start anew with %s', async (_name, start) => {
     const ctx = setup('android');
-    reissueSigned(ctx.handlers);
-    expect(await redirects(ctx, 'android', 15)).toBe(16);
+    // Fifteen hops, then an external-only address: the chain never reaches a page.
+    reissueSigned(ctx.handlers, url => url.startsWith('https://pay.example'));
+    const cut = hops('cut', 15);
+    chain(ctx.native(), [...cut, 'https://pay.example/checkout']);
+    chain(ctx.native(), hops('twenty', 20));
+    await navigate(ctx, cut[0] as string);
+    for (let i = 0; i < 5; i++) {
+      await settle();
+    }
+    expect(ctx.handlers.shouldOverrideUrlLoading).toHaveBeenCalledTimes(17);
 
     await act(() => start(ctx.controller()));
-    expect(await redirects(ctx, 'android', 20)).toBe(21);
+    await settle();
+    await act(() =>
+      ctx.controller().loadRequest({ url: 'https://site.test/twenty/0', headers: SIGNED }),
+    );
+    for (let i = 0; i < 10; i++) {
+      await settle();
+    }
+
+    expect(ctx.native().url).toBe('https://site.test/twenty/20');
     expect(ctx.handlers.onReceivedError).not.toHaveBeenCalled();
   });
 
-  it.each(['android', 'ios'] as const)(
-    'never count clicks after a finished page on %s',
-    async os => {
-      const ctx = setup(os);
-      reissueSigned(ctx.handlers);
-      fire(ctx.webView(), 'onLoadEnd', { nativeEvent: { url: START } });
+  it.each(BOTH)('never count clicks after a finished page on %s', async os => {
+    const ctx = setup(os);
+    reissueSigned(ctx.handlers, url => url.startsWith('https://pay.example'));
+    await settle();
 
-      for (let click = 1; click <= 25; click++) {
-        const url = `https://site.test/page/${click}`;
-        expect(await redirect(ctx, os, url)).toBe(true);
-        fire(ctx.webView(), 'onLoadEnd', { nativeEvent: { url } });
-      }
-      // Clicks the policy only cancels (an external-only address) load nothing.
-      ctx.handlers.shouldOverrideUrlLoading.mockResolvedValue('cancel');
-      for (let click = 1; click <= 25; click++) {
-        expect(await redirect(ctx, os, 'https://pay.example/checkout')).toBe(false);
-      }
+    for (let click = 1; click <= 25; click++) {
+      await navigate(ctx, `https://site.test/page/${click}`);
+    }
+    // Clicks the policy only cancels (an external-only address) load nothing.
+    for (let click = 1; click <= 25; click++) {
+      await navigate(ctx, 'https://pay.example/checkout');
+    }
 
-      expect(ctx.handlers.shouldOverrideUrlLoading).toHaveBeenCalledTimes(50);
-      expect(ctx.handlers.onReceivedError).not.toHaveBeenCalled();
-    },
-  );
+    expect(ctx.native().url).toBe('https://site.test/page/25');
+    expect(ctx.handlers.shouldOverrideUrlLoading).toHaveBeenCalledTimes(50);
+    expect(ctx.handlers.onReceivedError).not.toHaveBeenCalled();
+  });
+});
+
+describe('an address handed over to show in the web view', () => {
+  it('is decided as the page’s and loaded as decided', async () => {
+    const ctx = setup('android');
+    reissueSigned(ctx.handlers);
+    await settle();
+
+    let opened = false;
+    act(() => {
+      opened = ctx.openAsPage('https://site.test/fallback');
+    });
+    await settle();
+
+    expect(opened).toBe(true);
+    expect(appLoads(ctx.native()).pop()).toMatchObject({
+      url: 'https://site.test/fallback',
+      headers: SIGNED,
+    });
+  });
 });

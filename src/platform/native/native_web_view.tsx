@@ -4,10 +4,16 @@ import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView as LibraryWebView } from 'react-native-webview';
 import type { OperatingSystem } from '../system';
 import type { WebViewPlatform, WebViewProps } from '../web_view';
-import { PAGE_BRIDGE_SCRIPT } from './page_bridge';
+import { pageBridgeScript } from './page_bridge';
 import { NativePullToRefreshController } from './pull_to_refresh';
 import { type LibraryProps, libraryPropsFor } from './web_view_settings_props';
 import { WebViewSession } from './web_view_session';
+
+/** The phone's web view, which can also be handed an address to decide as the page's. */
+export interface NativeWebViewPlatform extends WebViewPlatform {
+  /** False when no web view is mounted. */
+  openAsPage(url: string): boolean;
+}
 
 export interface NativeWebViewOptions {
   readonly os: OperatingSystem;
@@ -17,6 +23,10 @@ export interface NativeWebViewOptions {
 // Every address reaches the adapter's decision; with the library's default
 // only http and https would, and it would open the rest itself.
 const EVERY_ORIGIN = ['*'];
+
+// The library's reload shows a full-screen loading overlay unless this is
+// given; the app shows its own progress bar over the page.
+const noLoadingOverlay = (): ReactElement => <></>;
 
 const noRefresh = {
   subscribe: () => () => undefined,
@@ -28,7 +38,13 @@ const noRefresh = {
  * and the first load come from the first props; later props only update the
  * event handlers, so a redraw never reloads or signs anew.
  */
-export function createNativeWebView({ os, reportUncaught }: NativeWebViewOptions): WebViewPlatform {
+export function createNativeWebView({
+  os,
+  reportUncaught,
+}: NativeWebViewOptions): NativeWebViewPlatform {
+  const script = pageBridgeScript(os);
+  const mounted = new Set<WebViewSession>();
+
   function NativeWebView(props: WebViewProps): ReactElement {
     const latest = useRef(props);
     useEffect(() => {
@@ -60,8 +76,16 @@ export function createNativeWebView({ os, reportUncaught }: NativeWebViewOptions
     // pull while the page is scrolled to its top.
     const [atTop, setAtTop] = useState(true);
 
+    const pullFree = useSyncExternalStore(session.subscribePull, session.isPullFree);
+
     // The ref is set before effects run: the native view exists.
     useEffect(() => session.viewCreated(), [session]);
+    useEffect(() => {
+      mounted.add(session);
+      return () => {
+        mounted.delete(session);
+      };
+    }, [session]);
 
     const androidRefresh = os === 'android' && refresh !== undefined;
     const onScroll: LibraryProps['onScroll'] = androidRefresh
@@ -75,7 +99,11 @@ export function createNativeWebView({ os, reportUncaught }: NativeWebViewOptions
         source={source}
         originWhitelist={EVERY_ORIGIN}
         onShouldStartLoadWithRequest={session.onShouldStartLoadWithRequest}
-        injectedJavaScriptBeforeContentLoaded={PAGE_BRIDGE_SCRIPT}
+        injectedJavaScriptBeforeContentLoaded={script}
+        renderLoading={noLoadingOverlay}
+        // WebKit grants capture to the host of the page shown and denies the
+        // rest, frames of other hosts too; Android's check is in the library.
+        mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
         onMessage={session.onMessage}
         onLoadStart={session.onLoadStart}
         onLoadEnd={session.onLoadEnd}
@@ -102,7 +130,7 @@ export function createNativeWebView({ os, reportUncaught }: NativeWebViewOptions
           <RefreshControl
             refreshing={refreshing}
             onRefresh={refresh.pull}
-            enabled={atTop || refreshing}
+            enabled={(atTop && pullFree) || refreshing}
             colors={[refresh.settings.color]}
           />
         }
@@ -116,6 +144,11 @@ export function createNativeWebView({ os, reportUncaught }: NativeWebViewOptions
     WebView: NativeWebView,
     createPullToRefreshController: (settings, onRefresh) =>
       new NativePullToRefreshController(settings, onRefresh, reportUncaught),
+    openAsPage(url) {
+      const session = [...mounted].pop();
+      session?.openAsPage(url);
+      return session !== undefined;
+    },
   };
 }
 

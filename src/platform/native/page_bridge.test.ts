@@ -1,11 +1,7 @@
 import { webcrypto } from 'crypto';
 import vm from 'vm';
-import {
-  PAGE_BRIDGE_SCRIPT,
-  type PageMessage,
-  parsePageMessage,
-  settleScript,
-} from './page_bridge';
+import type { OperatingSystem } from '../system';
+import { pageBridgeScript, type PageMessage, parsePageMessage, settleScript } from './page_bridge';
 
 interface Page {
   readonly window: Record<string, unknown>;
@@ -25,7 +21,7 @@ interface Page {
 }
 
 /** A page as far as the bridge sees it: console, media devices, geolocation, the channel. */
-function page({ channel = true } = {}): Page {
+function page({ channel = true, os = 'ios' as OperatingSystem } = {}): Page {
   const posted: string[] = [];
   const native = {
     log: jest.fn(),
@@ -61,12 +57,18 @@ function page({ channel = true } = {}): Page {
       (listeners[type] ??= []).push(listener);
     },
     dispatch: (type: string, event: unknown) => listeners[type]?.forEach(l => l(event)),
+    document: { documentElement: { nodeType: 1 } },
+    getComputedStyle: (node: { style?: object }) => ({
+      touchAction: 'auto',
+      overflowY: 'visible',
+      ...node.style,
+    }),
     ReactNativeWebView: channel ? { postMessage: (data: string) => posted.push(data) } : undefined,
   };
   window.window = window;
   const context = vm.createContext(window);
   const run = <T>(code: string): T => vm.runInContext(code, context) as T;
-  run(PAGE_BRIDGE_SCRIPT);
+  run(pageBridgeScript(os));
   return {
     window,
     posted,
@@ -110,10 +112,16 @@ describe('console forwarding', () => {
 
   it('survives a value whose text form logs again, and a page that injects it twice', () => {
     const p = page();
-    p.run(PAGE_BRIDGE_SCRIPT);
+    p.run(pageBridgeScript('ios'));
     p.run(`console.log({ toString() { console.log('inner'); return 'outer'; } })`);
     expect(p.messages()).toEqual([{ type: 'console', level: 1, message: 'outer' }]);
     expect(p.native.log).toHaveBeenCalledWith('inner');
+  });
+
+  it('is left to the native callback on Android', () => {
+    const p = page({ os: 'android' });
+    p.run(`console.error('e'); dispatch('error', { message: 'Uncaught' })`);
+    expect(p.posted).toEqual([]);
   });
 
   it('cuts long texts to what the adapter accepts', () => {
@@ -202,5 +210,42 @@ describe('location', () => {
 describe('settleScript', () => {
   it('takes only request ids the bridge makes', () => {
     expect(() => settleScript("x'); steal('", true)).toThrow();
+  });
+});
+
+describe('pull-down gestures', () => {
+  // A node chain as the touch handlers see it, innermost first.
+  function chain(...styles: object[]): object {
+    let node: object = { nodeType: 1, parentNode: null, tagName: 'HTML' };
+    for (const style of styles.reverse()) {
+      node = { nodeType: 1, tagName: 'DIV', scrollTop: 0, style, parentNode: node, ...style };
+    }
+    return node;
+  }
+  const touch = (p: Page, type: string, target: object, defaultPrevented = false): void => {
+    (p.window.dispatch as (t: string, e: object) => void)(type, { target, defaultPrevented });
+  };
+
+  it.each([
+    ['a slider', { tagName: 'INPUT', type: 'range' }],
+    ['an element that pans itself', { touchAction: 'none' }],
+    ['an inner scroller scrolled down', { overflowY: 'auto', scrollTop: 40 }],
+  ])('belong to the page on %s, and are free again on plain content', (_name, inner) => {
+    const p = page({ os: 'android' });
+    touch(p, 'touchstart', chain(inner, {}));
+    touch(p, 'touchstart', chain({}, { touchAction: 'pan-y' }));
+    expect(p.messages()).toEqual([
+      { type: 'pull', free: false },
+      { type: 'pull', free: true },
+    ]);
+  });
+
+  it('belong to the page when its handlers take the move; unchanged states are not posted', () => {
+    const p = page({ os: 'android' });
+    const plain = chain({});
+    touch(p, 'touchstart', plain);
+    touch(p, 'touchmove', plain, true);
+    touch(p, 'touchmove', plain, true);
+    expect(p.messages()).toEqual([{ type: 'pull', free: false }]);
   });
 });

@@ -1,9 +1,14 @@
+import type { OperatingSystem } from '../system';
+
 /**
  * The page side of the web view adapter: a script that runs in the main
- * frame before the page's own scripts, forwards console output and routes
- * camera, microphone and location requests through the app's decision. It
- * talks to the app through the library's `postMessage` channel; the app
- * answers permission requests through `settleScript`.
+ * frame (on iOS before the page's own scripts; on Android after its first
+ * ones), routes camera, microphone and location requests through the app's
+ * decision, tells whether a touch belongs to the page's own gestures, and on
+ * iOS forwards console output (Android's native console callback reports
+ * every line itself). It talks to the app through the library's
+ * `postMessage` channel; the app answers permission requests through
+ * `settleScript`.
  *
  * The script is text, not a stringified function: Hermes keeps no function
  * source in a release bundle.
@@ -22,7 +27,9 @@ export type PageMessage =
       readonly type: 'permission';
       readonly id: string;
       readonly resources: readonly PageResource[];
-    };
+    }
+  /** Whether a pull down from the touch that began now may refresh the page. */
+  | { readonly type: 'pull'; readonly free: boolean };
 
 const MARKER = 'morvanta';
 const REQUEST_ID = /^[0-9a-f]{32}$/;
@@ -32,21 +39,7 @@ const RESOURCES: ReadonlySet<string> = new Set<PageResource>([
   'geolocation',
 ]);
 
-export const PAGE_BRIDGE_SCRIPT = `(function () {
-  'use strict';
-  if (window.__morvantaBridge === true) { return; }
-  Object.defineProperty(window, '__morvantaBridge', { value: true });
-
-  var stringify = JSON.stringify;
-  var MAX_TEXT = ${MAX_CONSOLE_TEXT};
-
-  function post(message) {
-    var channel = window.ReactNativeWebView;
-    if (!channel || typeof channel.postMessage !== 'function') { return false; }
-    try { channel.postMessage(stringify(message)); return true; }
-    catch (ignored) { return false; }
-  }
-
+const CONSOLE_PART = `
   function text(value) {
     try { return typeof value === 'string' ? value : String(value); }
     catch (ignored) { return '[unprintable]'; }
@@ -77,7 +70,36 @@ export const PAGE_BRIDGE_SCRIPT = `(function () {
   window.addEventListener('error', function (event) {
     forward(3, [event.message]);
   });
+`;
 
+// A touch on something that scrolls up, pans itself (touch-action) or is a
+// slider, or whose handlers take the move, is the page's: no refresh.
+const PULL_PART = `
+  function ownsPull(node) {
+    for (; node && node.nodeType === 1 && node !== document.documentElement; node = node.parentNode) {
+      if (node.tagName === 'INPUT' && node.type === 'range') { return true; }
+      var style = window.getComputedStyle(node);
+      var touch = style.touchAction || 'auto';
+      if (touch !== 'auto' && touch.indexOf('pan-y') < 0 && touch.indexOf('manipulation') < 0) { return true; }
+      if (node.scrollTop > 0 && /(auto|scroll)/.test(style.overflowY)) { return true; }
+    }
+    return false;
+  }
+  var pullFree = true;
+  function reportPull(free) {
+    if (free === pullFree) { return; }
+    pullFree = free;
+    post({ ${MARKER}: 1, type: 'pull', free: free });
+  }
+  window.addEventListener('touchstart', function (event) {
+    reportPull(!ownsPull(event.target));
+  }, { capture: true, passive: true });
+  function taken(event) { if (event.defaultPrevented) { reportPull(false); } }
+  window.addEventListener('touchstart', taken, { passive: true });
+  window.addEventListener('touchmove', taken, { passive: true });
+`;
+
+const PERMISSION_PART = `
   var pending = Object.create(null);
   function newId() {
     var bytes = new Uint8Array(16);
@@ -164,8 +186,27 @@ export const PAGE_BRIDGE_SCRIPT = `(function () {
       if (real !== null) { clearWatch.call(this, real); }
     };
   }
-})();
+`;
+
+/** The script for the given platform's web view. */
+export function pageBridgeScript(os: OperatingSystem): string {
+  return `(function () {
+  'use strict';
+  if (window.__morvantaBridge === true) { return; }
+  Object.defineProperty(window, '__morvantaBridge', { value: true });
+
+  var stringify = JSON.stringify;
+  var MAX_TEXT = ${MAX_CONSOLE_TEXT};
+
+  function post(message) {
+    var channel = window.ReactNativeWebView;
+    if (!channel || typeof channel.postMessage !== 'function') { return false; }
+    try { channel.postMessage(stringify(message)); return true; }
+    catch (ignored) { return false; }
+  }
+${os === 'android' ? '' : CONSOLE_PART}${PULL_PART}${PERMISSION_PART}})();
 true;`;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -209,6 +250,9 @@ export function parsePageMessage(data: unknown): PageMessage | undefined {
       message: parsed.message.slice(0, MAX_CONSOLE_TEXT),
       level: typeof level === 'number' && Number.isInteger(level) ? level : undefined,
     };
+  }
+  if (parsed.type === 'pull' && typeof parsed.free === 'boolean') {
+    return { type: 'pull', free: parsed.free };
   }
   if (parsed.type === 'permission' && typeof parsed.id === 'string' && REQUEST_ID.test(parsed.id)) {
     const resources = resourcesOf(parsed.resources);

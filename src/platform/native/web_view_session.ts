@@ -17,9 +17,10 @@ import {
   type WebViewEventHandlers,
   type WebViewSettings,
 } from '../web_view';
-import { schemeOf, webOriginOf } from './address_text';
+import { comparableAddress, schemeOf, webOriginOf } from './address_text';
+import { CancelledNavigations } from './cancelled_navigations';
 import { OwnLoads } from './own_loads';
-import { type PageResource, parsePageMessage, settleScript } from './page_bridge';
+import { MAX_CONSOLE_TEXT, type PageResource, parsePageMessage, settleScript } from './page_bridge';
 import {
   RedirectChain,
   TOO_MANY_REDIRECTS_DESCRIPTION,
@@ -58,6 +59,24 @@ const RESOURCE_IDS: Readonly<Record<'android' | 'webkit', Record<PageResource, s
   webkit: { camera: 'camera', microphone: 'microphone', geolocation: 'geolocation' },
 };
 
+/** Android's console levels by name (android.webkit.ConsoleMessage.MessageLevel). */
+const CONSOLE_LEVELS: Readonly<Record<string, number>> = {
+  TIP: 0,
+  LOG: 1,
+  WARNING: 2,
+  ERROR: 3,
+  DEBUG: 4,
+};
+
+/**
+ * Schemes whose navigations Android reports for frames too, with no frame
+ * flag; they load in place (a page's own top-level ones as well).
+ */
+const IN_PLACE_SCHEMES: ReadonlySet<string> = new Set(['data', 'blob', 'about']);
+
+/** iOS's types of a form's navigation; the method is not reported. */
+const FORM_NAVIGATIONS: ReadonlySet<string> = new Set(['formsubmit', 'formresubmit']);
+
 function presentUrl(url: string | undefined): string | undefined {
   return url === undefined || url === '' ? undefined : url;
 }
@@ -72,6 +91,20 @@ function sameHeaders(a: HeaderFields | undefined, b: HeaderFields | undefined): 
     left.length === right.length &&
     left.every(([name, value], i) => right[i]?.[0] === name && right[i]?.[1] === value)
   );
+}
+
+/**
+ * The same address in a spelling that differs from `shown`, by the case of
+ * its scheme, which every URL parser folds: both library ports skip a source
+ * whose address is the one shown, and the server sees the same request.
+ */
+export function respelled(url: string, shown: string): string {
+  const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0];
+  if (scheme === undefined) {
+    return url;
+  }
+  const upper = scheme.toUpperCase() + url.slice(scheme.length);
+  return upper === shown ? scheme.toLowerCase() + url.slice(scheme.length) : upper;
 }
 
 /**
@@ -113,6 +146,10 @@ export class WebViewSession {
   readonly controller: WebViewController;
   private readonly ownLoads = new OwnLoads();
   private readonly redirects = new RedirectChain();
+  private readonly cancels = new CancelledNavigations();
+  // The address of a cancel's echo, whose navigation state follows at once.
+  private echo: string | undefined;
+  private pullFree = true;
   // Decisions under way: a load issued meanwhile re-issues a navigation.
   private deciding = 0;
   // Android's web view never asks about loads the app issued, so recording
@@ -123,6 +160,7 @@ export class WebViewSession {
   private navigation: NavigationState = { url: undefined, canGoBack: false, canGoForward: false };
   private source: PageSource;
   private readonly listeners = new Set<() => void>();
+  private readonly pullListeners = new Set<() => void>();
   private published = false;
 
   constructor(initialRequest: LoadRequest, private readonly options: WebViewSessionOptions) {
@@ -157,6 +195,21 @@ export class WebViewSession {
 
   readonly currentSource = (): PageSource => this.source;
 
+  readonly subscribePull = (listener: () => void): (() => void) => {
+    this.pullListeners.add(listener);
+    return () => {
+      this.pullListeners.delete(listener);
+    };
+  };
+
+  /** False while the touch under way belongs to the page's own gestures. */
+  readonly isPullFree = (): boolean => this.pullFree;
+
+  /** Decides `url` as a navigation the page started, and loads it as decided. */
+  openAsPage(url: string): void {
+    this.decide(url);
+  }
+
   /** The native view is there: publishes the controller, once. */
   viewCreated(): void {
     if (this.published) {
@@ -177,7 +230,6 @@ export class WebViewSession {
     }
     // A frame inside the page navigates in place: cancelling it would blank
     // the frame and loading it again would put it in the page's place.
-    // (Android's port reports no frame flag and marks nothing as a frame.)
     if (request.isTopFrame === false) {
       return true;
     }
@@ -186,12 +238,24 @@ export class WebViewSession {
     if (request.navigationType === 'backforward' || request.navigationType === 'reload') {
       return true;
     }
+    // A form sends what the user typed: a load of its address would be a GET
+    // without it. (Android never reports posts.)
+    if (request.navigationType !== undefined && FORM_NAVIGATIONS.has(request.navigationType)) {
+      return true;
+    }
+    const url = presentUrl(request.url);
+    const scheme = url === undefined ? undefined : schemeOf(url);
+    if (this.options.os === 'android' && scheme !== undefined && IN_PLACE_SCHEMES.has(scheme)) {
+      return true;
+    }
     if (this.recordsOwnLoads && this.ownLoads.take(request.url)) {
       return true;
     }
     // The decision is asynchronous and the answer is due now: cancel, and
     // make the load again if the app allows it.
-    const url = presentUrl(request.url);
+    if (this.options.os === 'android' && url !== undefined) {
+      this.cancels.cancelled(url);
+    }
     if (!this.redirects.admit()) {
       // Past the redirect limit the load fails, as the web view's own would.
       const code = tooManyRedirectsCode(this.options.os);
@@ -200,6 +264,11 @@ export class WebViewSession {
       );
       return false;
     }
+    this.decide(url);
+    return false;
+  };
+
+  private decide(url: string | undefined): void {
     const asked = { url, headers: undefined, isMainFrame: true };
     this.deciding += 1;
     this.run(async () => {
@@ -207,21 +276,34 @@ export class WebViewSession {
         const decision = await this.options
           .handlers()
           .shouldOverrideUrlLoading(this.controller, asked);
-        if (decision === 'allow' && url !== undefined) {
+        if (decision === 'allow' && url !== undefined && this.shows(url)) {
           this.issue({ url });
         }
       } finally {
         this.deciding -= 1;
+        if (url !== undefined) {
+          this.cancels.decided(url);
+        }
       }
     });
-    return false;
-  };
+  }
 
   readonly onLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    // Android reports a page's start (its visited-history update) only for a
+    // navigation that went on: one answered "cancel" went through unanswered.
+    if (nativeEvent.url) {
+      this.cancels.started(nativeEvent.url);
+    }
     this.emit(handlers => handlers.onLoadStart(this.controller, presentUrl(nativeEvent.url)));
   };
 
   readonly onLoadEnd = ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent): void => {
+    // Android reports a navigation it cancelled as a finished page of the
+    // cancelled address, with its navigation state: neither is the page's.
+    if (!('code' in nativeEvent) && nativeEvent.url && this.cancels.finished(nativeEvent.url)) {
+      this.echo = nativeEvent.url;
+      return;
+    }
     // Only a page that finished ends a chain of redirects; the library also
     // ends a failed load this way. Progress is no sign: it completes as well
     // when a navigation is cancelled.
@@ -250,7 +332,8 @@ export class WebViewSession {
 
   readonly onLoadProgress = ({ nativeEvent }: WebViewProgressEvent): void => {
     const { progress } = nativeEvent;
-    if (!Number.isFinite(progress)) {
+    // The progress Android completes for a cancelled navigation is no load's.
+    if (!Number.isFinite(progress) || this.cancels.awaitingEcho) {
       return;
     }
     const percent = Math.min(100, Math.max(0, Math.round(progress * 100)));
@@ -258,6 +341,11 @@ export class WebViewSession {
   };
 
   readonly onNavigationStateChange = (state: WebViewNavigation): void => {
+    const echo = this.echo;
+    this.echo = undefined;
+    if (echo !== undefined && state.url === echo) {
+      return;
+    }
     const url = presentUrl(state.url);
     this.navigation = {
       url,
@@ -271,15 +359,30 @@ export class WebViewSession {
   };
 
   readonly onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
+    // The patched Android library's console callback: a field no page can set.
+    const { consoleLevel } = nativeEvent as { consoleLevel?: unknown };
+    if (typeof consoleLevel === 'string') {
+      const text = String(nativeEvent.data).slice(0, MAX_CONSOLE_TEXT);
+      this.emitConsole(text, CONSOLE_LEVELS[consoleLevel]);
+      return;
+    }
     const message = parsePageMessage(nativeEvent.data);
     if (message === undefined) {
       return;
     }
     if (message.type === 'console') {
-      const { message: text, level } = message;
-      this.emit(handlers =>
-        handlers.onConsoleMessage(this.controller, { message: text, messageLevel: level }),
-      );
+      // Android's native callback has every line already; one from the page
+      // would be a second copy.
+      if (this.options.os !== 'android') {
+        this.emitConsole(message.message, message.level);
+      }
+      return;
+    }
+    if (message.type === 'pull') {
+      this.pullFree = message.free;
+      for (const listener of [...this.pullListeners]) {
+        listener();
+      }
       return;
     }
     // The origin comes from the platform's report of the sender, never from
@@ -303,35 +406,62 @@ export class WebViewSession {
 
   // Loads.
 
+  private emitConsole(message: string, level: number | undefined): void {
+    this.emit(handlers =>
+      handlers.onConsoleMessage(this.controller, { message, messageLevel: level }),
+    );
+  }
+
+  /** Whether the web view can show the address; anything else would be an error page. */
+  private shows(url: string): boolean {
+    const scheme = schemeOf(url);
+    return scheme !== undefined && SHOWN_SCHEMES.has(scheme);
+  }
+
   private async load(request: LoadRequest): Promise<void> {
-    const scheme = schemeOf(request.url);
-    if (this.decidesNavigations && (scheme === undefined || !SHOWN_SCHEMES.has(scheme))) {
-      const decision = await this.options.handlers().shouldOverrideUrlLoading(this.controller, {
+    if (this.shows(request.url)) {
+      this.issue(request);
+      return;
+    }
+    // It goes to the decision as the web view would report it, which may hand
+    // it to another app; the web view itself could only show an error page.
+    if (this.decidesNavigations) {
+      await this.options.handlers().shouldOverrideUrlLoading(this.controller, {
         url: request.url,
         headers: request.headers ?? {},
         isMainFrame: true,
       });
-      if (decision !== 'allow') {
-        return;
-      }
     }
-    this.issue(request);
   }
 
   private issue(request: LoadRequest): void {
-    const view = this.requireView();
-    if (this.deciding > 0) {
+    this.requireView();
+    const chained = this.deciding > 0;
+    // On Android a re-issue of a cancelled address waits to see that the
+    // cancel held: if the navigation went through meanwhile, it is dropped.
+    this.cancels.afterOutcome(request.url, () => {
+      try {
+        this.issueNow(request, chained);
+      } catch (error) {
+        this.options.reportUncaught(error);
+      }
+    });
+  }
+
+  private issueNow(request: LoadRequest, chained: boolean): void {
+    this.requireView();
+    if (chained) {
       this.redirects.carryOn();
     } else {
       this.redirects.begin();
     }
-    if (request.url === this.navigation.url) {
-      // Both library ports skip a source whose address is the one shown.
-      view.reload();
-      return;
-    }
-    this.recordOwnLoad(request.url);
-    this.source = nextSource(this.source, request);
+    const shown = this.navigation.url;
+    const url =
+      shown !== undefined && comparableAddress(request.url) === comparableAddress(shown)
+        ? respelled(request.url, shown)
+        : request.url;
+    this.recordOwnLoad(url);
+    this.source = nextSource(this.source, { ...request, url });
     for (const listener of [...this.listeners]) {
       listener();
     }
