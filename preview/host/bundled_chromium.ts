@@ -18,7 +18,7 @@ export interface BundledChromium {
   readonly executablePath: string;
   readonly version: string;
   readonly folder: string;
-  /** Set for the browser process: its own fonts, besides the system's. */
+  /** Set for the browser process: its own fonts and libraries. */
   readonly env: Readonly<Record<string, string>>;
 }
 
@@ -77,11 +77,21 @@ function fontConfig(folder: string): string {
 `;
 }
 
-/** Runs the package's own unpacker with its temp dir pointed at `into`. */
+/**
+ * Runs the package's own unpacker with its temp dir pointed at `into`: the
+ * browser, its fonts and graphics libraries, and the NSS libraries it loads,
+ * which the package otherwise unpacks on Amazon Linux only.
+ */
 function unpackInto(entry: string, into: string): Promise<string> {
-  const script = `require(${JSON.stringify(entry)})
-    .executablePath()
-    .then(file => process.stdout.write(file), error => { console.error(error); process.exit(1); });`;
+  const build = path.dirname(entry);
+  const script = `const { inflate } = require(${JSON.stringify(path.join(build, 'lambdafs.cjs'))});
+    require(${JSON.stringify(entry)})
+      .executablePath()
+      .then(async file => {
+        await inflate(${JSON.stringify(path.join(build, '..', '..', 'bin', 'al2023.tar.br'))});
+        process.stdout.write(file);
+      })
+      .catch(error => { console.error(error); process.exit(1); });`;
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
@@ -105,7 +115,13 @@ function described(folder: string, version: string): BundledChromium {
     executablePath: path.join(folder, 'chromium'),
     version,
     folder,
-    env: { FONTCONFIG_FILE: path.join(folder, 'fonts.conf') },
+    env: {
+      FONTCONFIG_FILE: path.join(folder, 'fonts.conf'),
+      // Its own NSS first: a machine without a browser may have none.
+      LD_LIBRARY_PATH: [path.join(folder, 'al2023', 'lib'), process.env.LD_LIBRARY_PATH]
+        .filter(dir => dir !== undefined && dir !== '')
+        .join(':'),
+    },
   };
 }
 
