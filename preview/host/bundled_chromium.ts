@@ -2,7 +2,7 @@
 // for machines without a browser. The package ships it compressed; it is
 // unpacked once per user and version to a folder of the system's temp dir.
 import { execFile } from 'node:child_process';
-import { lstatSync, readFileSync } from 'node:fs';
+import { existsSync, lstatSync, readFileSync } from 'node:fs';
 import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -110,6 +110,13 @@ function unpackInto(entry: string, into: string): Promise<string> {
   });
 }
 
+/** Everything the browser is run with is there. */
+function complete(folder: string): boolean {
+  return ['chromium', 'fonts.conf', path.join('al2023', 'lib', 'libnss3.so')].every(file =>
+    existsSync(path.join(folder, file)),
+  );
+}
+
 function described(folder: string, version: string): BundledChromium {
   return {
     executablePath: path.join(folder, 'chromium'),
@@ -139,7 +146,11 @@ export async function bundledChromium(
   const version = packageVersion(entry);
   const folder = path.join(tempDir, `morvanta-chromium-${version}-${uid()}`);
   if (checkOwnFolder(folder) === 'ok') {
-    return described(folder, version);
+    if (complete(folder)) {
+      return described(folder, version);
+    }
+    // Emptied by hand or a cleaner of old temp files: unpacked again.
+    await rm(folder, { recursive: true, force: true });
   }
   log(`unpacking the headless Chromium of ${BUNDLED_PACKAGE} ${version} to ${folder} (once)`);
   const staging = await mkdtemp(`${folder}.partial-`);

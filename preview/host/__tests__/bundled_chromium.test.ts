@@ -1,8 +1,9 @@
 /** @jest-environment node */
-import { chmod, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { checkOwnFolder } from '../bundled_chromium';
+import { execFileSync } from 'node:child_process';
+import { bundledChromium, bundledChromiumRunsOn, checkOwnFolder } from '../bundled_chromium';
 
 let dir: string;
 
@@ -44,3 +45,31 @@ test.each<[string, (at: string) => Promise<unknown>, 'missing' | 'ok' | RegExp]>
     expect(checkOwnFolder(at)).toBe(expected);
   }
 });
+
+const onThisMachine = bundledChromiumRunsOn(process.platform, process.arch) ? test : test.skip;
+
+onThisMachine(
+  'unpacked once into its own folder, runnable, and again when it was emptied',
+  async () => {
+    const temp = await mkdtemp(path.join(dir, 'temp-'));
+    const log = jest.fn();
+    const first = await bundledChromium(log, temp);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(first.folder).toBe(
+      path.join(temp, `morvanta-chromium-${first.version}-${process.getuid?.() ?? 0}`),
+    );
+    expect(execFileSync(first.executablePath, ['--version'], { encoding: 'utf8' })).toMatch(
+      /^Chromium \d+\./,
+    );
+    // Nothing but the folder is left in the temp dir: no half-unpacked copy.
+    expect(await readdir(temp)).toEqual([path.basename(first.folder)]);
+
+    expect(await bundledChromium(log, temp)).toEqual(first);
+    expect(log).toHaveBeenCalledTimes(1);
+
+    await rm(first.executablePath);
+    expect(await bundledChromium(log, temp)).toEqual(first);
+    expect(log).toHaveBeenCalledTimes(2);
+  },
+  120_000,
+);
