@@ -1,7 +1,18 @@
 module.exports = {
   root: true,
   extends: '@react-native',
-  ignorePatterns: ['node_modules/', 'android/', 'ios/', 'dist/', 'coverage/', 'bench/results.json'],
+  ignorePatterns: [
+    'node_modules/',
+    'android/',
+    'ios/',
+    'dist/',
+    'coverage/',
+    'bench/results.json',
+    // What the preview and the benchmarks write while they run.
+    '.preview-profile/',
+    'bench/.tmp-*/',
+    '.run-ts-*.cjs',
+  ],
   rules: {
     // Names of the app's classes and private helpers keep a leading underscore.
     'no-underscore-dangle': 'off',

@@ -35,4 +35,6 @@ module.exports = {
     '\\.ttf$': '<rootDir>/jest/mocks/file_stub.js',
   },
   testPathIgnorePatterns: ['/node_modules/', '/android/', '/ios/'],
+  // What the preview and the benchmarks write while they run.
+  modulePathIgnorePatterns: ['<rootDir>/\\.preview-profile/', '<rootDir>/bench/\\.tmp-'],
 };

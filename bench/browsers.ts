@@ -4,7 +4,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
-import { findChromium, launchChromium } from '../preview/host/chromium';
+import { launchChromium, resolveBrowser } from '../preview/host/chromium';
 import { type PreviewHost, startPreviewHost } from '../preview/host/host';
 import { parseHostArgs } from '../preview/host/options';
 import { WEB_VIEW_FRAME_NAME } from '../src/platform/preview/protocol';
@@ -54,7 +54,7 @@ export async function launchDirect(site: SiteTrust): Promise<Browsing> {
   let context: BrowserContext;
   try {
     context = await launchChromium({
-      executablePath: findChromium(),
+      browser: await resolveBrowser({ headless: true }),
       userDataDir: path.join(dir, 'chromium'),
       headless: true,
       cdpPort: undefined,

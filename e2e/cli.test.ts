@@ -104,5 +104,8 @@ test('standard output holds exactly the app console lines; SIGTERM leaves nothin
     ].sort(),
   );
   expect(stderr).toContain('SIGTERM: shutting down');
+  // Standard error says which browser runs, and nothing a user cannot act on.
+  expect(stderr).toMatch(/^preview: browser: \S.*$/m);
+  expect(stderr).not.toContain('useNativeDriver');
   expect(await workspace.leftovers()).toEqual([]);
 });

@@ -274,6 +274,20 @@ test("a same-origin camera request is granted, another origin's denied", async (
   await goHome();
 });
 
+test("the site's frames, of other sites than the shell, live in the shell's renderer", async () => {
+  await session.view.locator('#camera').click();
+  await session.view.frameLocator('#other').locator('#ask').waitFor();
+  const cdp = await session.host.context.newCDPSession(session.page);
+  try {
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    // A frame in a renderer of its own would be a target of its own.
+    expect(targetInfos.filter(t => t.type === 'iframe').map(t => t.url)).toEqual([]);
+  } finally {
+    await cdp.detach();
+  }
+  await goHome();
+});
+
 async function expectText(
   locator: { textContent(): Promise<string | null> },
   text: string,

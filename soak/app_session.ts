@@ -34,6 +34,8 @@ const PUSH_ROUTES: readonly [RegExp, PushRoute][] = [
   [/^push: sent projects\/[^/]+\/messages\/(\S+) to .*: no subscribed installation$/, 'nobody'],
 ];
 const PUSH_INFO = /^push( emulator| token)?: /;
+// Which browser runs, and its unpacking on first use.
+const BROWSER_INFO = /^(browser: |unpacking the headless Chromium )/;
 
 /** Where the host says a push went. */
 export type PushRoute =
@@ -174,7 +176,12 @@ export class AppSession {
       this.tally.decision('none');
       return;
     }
-    if (HOST_LOAD.test(line) || LAUNCH.test(line) || SHELL_NOTE.test(line)) {
+    if (
+      HOST_LOAD.test(line) ||
+      LAUNCH.test(line) ||
+      SHELL_NOTE.test(line) ||
+      BROWSER_INFO.test(line)
+    ) {
       return;
     }
     for (const [pattern, route] of PUSH_ROUTES) {

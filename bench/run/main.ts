@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { findChromium } from '../../preview/host/chromium';
+import { resolveBrowser } from '../../preview/host/chromium';
 import { type BenchSite, startBenchSite } from '../bench_site';
 import { BENCH_SALT, hostEnv } from '../browsers';
 import { runBundleSize } from '../bundle_size';
@@ -186,9 +186,11 @@ const TITLES: Readonly<Record<Part, string>> = {
   memory: 'memory',
 };
 
-function chromiumVersion(): string {
+async function chromiumVersion(): Promise<string> {
   try {
-    return execFileSync(findChromium(), ['--version'], {
+    const browser = await resolveBrowser({ headless: true, log });
+    log(`browser: ${browser.description}`);
+    return execFileSync(browser.executablePath, ['--version'], {
       encoding: 'utf8',
       timeout: 10_000,
       stdio: ['ignore', 'pipe', 'ignore'],
@@ -200,6 +202,7 @@ function chromiumVersion(): string {
 
 async function run(options: BenchOptions): Promise<boolean> {
   const started = Date.now();
+  const chromium = await chromiumVersion();
   const rows: Row[] = [];
   const notes: string[] = [];
   const figures: Record<string, Figures | { error: string }> = {};
@@ -259,7 +262,7 @@ async function run(options: BenchOptions): Promise<boolean> {
       cpuModel: os.cpus()[0]?.model ?? 'unknown',
       memoryBytes: os.totalmem(),
       node: process.version,
-      chromium: chromiumVersion(),
+      chromium,
     },
     options,
     rows,

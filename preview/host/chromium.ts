@@ -1,28 +1,112 @@
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, readdirSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, chromium } from 'playwright-core';
+import { BUNDLED_PACKAGE, bundledChromium, bundledChromiumRunsOn } from './bundled_chromium';
+import { findInstalledBrowser, howToGetABrowser, type MachineView } from './browser_discovery';
 
-const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+/** The browser a run uses, and what standard error says of it. */
+export interface Browser {
+  readonly executablePath: string;
+  readonly description: string;
+  /** Added to the browser process's environment. */
+  readonly env: Readonly<Record<string, string>>;
+}
 
-/** CHROME_PATH, or the first Chromium on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const given = env.CHROME_PATH;
-  if (given !== undefined && given !== '') {
-    return given;
-  }
-  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
-    for (const name of NAMES) {
-      const candidate = path.join(dir, name);
+/** Set to "bundled", the packaged headless Chromium runs even where a browser is installed. */
+export const BROWSER_CHOICE_VARIABLE = 'MORVANTA_PREVIEW_BROWSER';
+
+export function thisMachine(env: NodeJS.ProcessEnv): MachineView {
+  return {
+    platform: process.platform,
+    env,
+    homeDir: os.homedir(),
+    playwrightPackageDir: path.dirname(require.resolve('playwright-core/package.json')),
+    isExecutable: file => {
       try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
+        accessSync(file, constants.X_OK);
+        return true;
       } catch {
-        // not here
+        return false;
       }
+    },
+    list: dir => {
+      try {
+        return readdirSync(dir);
+      } catch {
+        return [];
+      }
+    },
+  };
+}
+
+export interface BrowserRequest {
+  readonly headless: boolean;
+  readonly env?: NodeJS.ProcessEnv;
+  readonly machine?: MachineView;
+  readonly arch?: string;
+  /** Unpacks the packaged Chromium; the tests stand in for it. */
+  readonly bundled?: typeof bundledChromium;
+  readonly log?: (line: string) => void;
+}
+
+/**
+ * An installed browser when there is one; otherwise, for a headless run, the
+ * Chromium that came with the npm install. A window needs a desktop browser.
+ */
+export async function resolveBrowser(request: BrowserRequest): Promise<Browser> {
+  const env = request.env ?? process.env;
+  const machine = request.machine ?? thisMachine(env);
+  const arch = request.arch ?? process.arch;
+  const unpack = request.bundled ?? bundledChromium;
+  const log = request.log ?? (() => undefined);
+  const choice = env[BROWSER_CHOICE_VARIABLE];
+  if (choice !== undefined && choice !== '' && choice !== 'bundled') {
+    throw new Error(
+      `${BROWSER_CHOICE_VARIABLE} takes "bundled" or nothing, not ${JSON.stringify(choice)}`,
+    );
+  }
+  const forced = choice === 'bundled';
+  if (!forced) {
+    const found = findInstalledBrowser(machine, !request.headless);
+    if (found !== undefined) {
+      return {
+        executablePath: found.executablePath,
+        description: `${found.executablePath} (${found.source})`,
+        env: {},
+      };
     }
   }
-  throw new Error('No Chromium found: put chromium on PATH or set CHROME_PATH');
+  const runsHere = bundledChromiumRunsOn(machine.platform, arch);
+  if (request.headless && runsHere) {
+    const bundled = await unpack(log);
+    return {
+      executablePath: bundled.executablePath,
+      description: `headless Chromium of ${BUNDLED_PACKAGE} ${bundled.version} (${
+        forced ? BROWSER_CHOICE_VARIABLE : 'no browser installed'
+      }), ${bundled.executablePath}`,
+      env: bundled.env,
+    };
+  }
+  const advice = howToGetABrowser(machine.platform);
+  if (forced) {
+    throw new Error(
+      runsHere
+        ? `the Chromium of ${BUNDLED_PACKAGE} runs headless only: add --headless, or unset ${BROWSER_CHOICE_VARIABLE}`
+        : `the Chromium of ${BUNDLED_PACKAGE} is for Linux x64 only; ${advice}`,
+    );
+  }
+  if (!request.headless) {
+    throw new Error(
+      `No Chromium, Chrome or Edge found for a window: ${advice}, or set CHROME_PATH${
+        runsHere ? '; with --headless the Chromium that came with npm install runs' : ''
+      }`,
+    );
+  }
+  throw new Error(
+    `No Chromium, Chrome or Edge found, and ${BUNDLED_PACKAGE} has none for ${machine.platform} ${arch}: ${advice}, or set CHROME_PATH`,
+  );
 }
 
 /** Cross-site cookies in the iframe, as the phone's cookie manager allows them. */
@@ -49,7 +133,7 @@ async function allowCrossSiteCookies(userDataDir: string): Promise<void> {
 export const PHONE_VIEWPORT = { width: 412, height: 860 } as const;
 
 export interface ChromiumOptions {
-  readonly executablePath: string;
+  readonly browser: Browser;
   readonly userDataDir: string;
   readonly headless: boolean;
   readonly cdpPort: number | undefined;
@@ -83,7 +167,8 @@ export async function launchChromium(options: ChromiumOptions): Promise<BrowserC
     args.push(`--remote-debugging-port=${options.cdpPort}`, '--remote-debugging-address=127.0.0.1');
   }
   return chromium.launchPersistentContext(options.userDataDir, {
-    executablePath: options.executablePath,
+    executablePath: options.browser.executablePath,
+    env: { ...process.env, ...options.browser.env },
     headless: options.headless,
     args,
     // Chromium refuses its sandbox to root only.

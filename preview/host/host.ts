@@ -9,7 +9,7 @@ import { HOST_BINDING } from '../../src/platform/preview/protocol';
 import type { PreviewConfig } from '../../src/platform/preview/protocol';
 import { bundleShell } from './app_bundle';
 import { externalStandIns, resolvePreviewSettings } from './build_settings';
-import { findChromium, launchChromium } from './chromium';
+import { launchChromium, resolveBrowser } from './chromium';
 import { createDocumentFetcher } from './document_fetch';
 import { type BridgeServices, dispatchHostCall } from './host_bridge';
 import { DesktopLauncher } from './launcher';
@@ -88,8 +88,14 @@ export async function startPreviewHost(
     const spkiHashes = [certificate.spkiHash, ...extra.map(spkiHashOfPem)];
     // Chromium takes longest to come up: it starts now, while the site and
     // the shell are made ready.
+    const browser = await resolveBrowser({
+      headless: options.headless,
+      env,
+      log: line => io.stderr(line),
+    });
+    io.stderr(`browser: ${browser.description}`);
     const launching = launchChromium({
-      executablePath: findChromium(env),
+      browser,
       userDataDir: path.join(options.profileDir, 'chromium'),
       headless: options.headless,
       cdpPort: options.cdpPort,

@@ -27,6 +27,7 @@ import {
   WEB_VIEW_INIT_SCRIPT,
 } from './page_scripts';
 import { MAX_REDIRECTS, RedirectChain, TOO_MANY_REDIRECTS } from './redirect_chain';
+import { shellMessageShown } from './shell_console';
 
 interface Load {
   readonly url: string;
@@ -75,8 +76,6 @@ const LOCAL_SCHEMES = new Set(['about:', 'data:', 'blob:']);
 /** What a page of the web view may ask for; the browser grants them to the shell. */
 export const WEB_VIEW_RESOURCES = ['camera', 'microphone', 'geolocation'] as const;
 const KNOWN_RESOURCES = new Set<string>(WEB_VIEW_RESOURCES);
-
-const SANDBOX_WARNING = 'An iframe which has both allow-scripts and allow-same-origin';
 
 const UNKNOWN_SCHEME = { code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' } as const;
 
@@ -242,12 +241,7 @@ export class WebViewDriver {
     page.on('console', message => {
       const source = message.location().url;
       if (source.startsWith(`${this.shellOrigin}/`)) {
-        // Chromium warns of every frame sandboxed with scripts and its own
-        // origin; the site in the web view never has the shell's origin.
-        if (message.text().startsWith(SANDBOX_WARNING)) {
-          return;
-        }
-        if (message.type() === 'error' || message.type() === 'warning') {
+        if (shellMessageShown(message.type(), message.text())) {
           this.log(`shell console.${message.type()}: ${message.text()}`);
         }
         return;
