@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Snackbar } from 'react-native-paper';
 import { ApplicationRoot, resetApplicationRoot } from '../app_root';
-import { appState, resetApplicationState, UnsetVariableError } from '../app_state';
+import { appState, resetApplicationState, UnsetVariableError } from '../../state/app_state';
 import { _firebaseMessagingBackgroundHandler, main, PREFERENCES_KEY } from '../main';
 import { FakePlatform, type FakePlatformOptions } from '../../platform/fakes/fake_platform';
 import { buildSettings } from '../../config/build_settings';

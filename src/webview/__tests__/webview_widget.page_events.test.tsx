@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react-native';
-import { appState } from '../../app/app_state';
+import { appState } from '../../state/app_state';
 import type { FakePlatform } from '../../platform/fakes/fake_platform';
 import type { WebViewController, WebViewProps } from '../../platform/web_view';
 import {
