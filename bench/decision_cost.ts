@@ -1,6 +1,6 @@
 // Decision cost: the navigation policy alone, on an in-memory platform, over
 // a mix of addresses of every outcome; and building signed header sets.
-import { nobleDigest } from '../src/platform/noble_digest';
+import { nobleDigest } from '../src/platform/noble/digest';
 import type { Platform } from '../src/platform/platform';
 import type { LoadRequest, NavigationRequest, WebViewController } from '../src/platform/web_view';
 import { buildSettings } from '../src/config/build_settings';

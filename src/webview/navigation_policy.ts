@@ -74,6 +74,7 @@ export async function decideNavigation(
   const address = parseRequestAddress(request.url);
   const text = address.text;
 
+  // kept: a plain, case-sensitive starts-with on the text; a longer host matches too.
   if (inputs.externalPrefixes.some(prefix => text.startsWith(prefix))) {
     // kept: the closing brace after the address belongs to the prescribed line.
     appConsole.log(`blocking navigation to ${text}}`);
@@ -83,6 +84,7 @@ export async function decideNavigation(
 
   const upgraded = address.scheme === UPGRADE_SCHEME ? upgradeAddress(text) : undefined;
   if (upgraded !== undefined && (await urlLauncher.canLaunch(upgraded.text))) {
+    // kept: the upgraded load carries no header fields at all, not even the identity set.
     unawaited(controller.loadRequest({ url: upgraded.text }), appConsole);
     return 'cancel';
   }

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { parseAddress } from '../../lib/address';
-import { FakeWebViewController } from '../../platform/fakes/fake_platform';
+import { FakeWebViewController } from '../../platform/fakes/web_view';
 import { appState } from '../../state/app_state';
 import { installFakePlatform, setStartedIdentity } from '../../state/testing/state_fixture';
 import { NavigationControls } from '../../webview/webview_widget';

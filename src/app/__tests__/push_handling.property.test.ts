@@ -4,7 +4,7 @@ import { appState } from '../../state/app_state';
 import { PREFERENCES_KEY } from '../../state/app_state';
 import { _HomePageState } from '../home_page';
 import { installFakePlatform, setStartedState } from '../../state/testing/state_fixture';
-import { FakeWebViewController } from '../../platform/fakes/fake_platform';
+import { FakeWebViewController } from '../../platform/fakes/web_view';
 import type { RemoteMessage } from '../../platform/push_messaging';
 import { parseAddress } from '../../lib/address';
 

@@ -3,7 +3,8 @@ import { _HomePageState } from '../home_page';
 import { _firebaseMessagingBackgroundHandler } from '../push_registration';
 import { installFakePlatform, setStartedState } from '../../state/testing/state_fixture';
 import { switchTo } from '../testing/app_fixture';
-import { FakePlatform, FakeWebViewController } from '../../platform/fakes/fake_platform';
+import { FakePlatform } from '../../platform/fakes/platform';
+import { FakeWebViewController } from '../../platform/fakes/web_view';
 import { installPlatform, type Platform } from '../../platform/platform';
 import {
   AuthorizationStatus,

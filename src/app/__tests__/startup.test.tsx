@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { buildSettings } from '../../config/build_settings';
 import type { AndroidDeviceInfo } from '../../platform/device_info';
-import type { FakePlatform } from '../../platform/fakes/fake_platform';
+import type { FakePlatform } from '../../platform/fakes/platform';
 import { ApplicationRoot, resetApplicationRoot } from '../app_root';
 import { appState, UnsetVariableError } from '../../state/app_state';
 import { PREFERENCES_KEY } from '../../state/app_state';

@@ -1,4 +1,4 @@
-import type { FakeEvent } from '../../platform/fakes/fake_platform';
+import type { FakeEvent } from '../../platform/fakes/platform';
 import type { RemoteMessage } from '../../platform/push_messaging';
 
 /** The platform steps of startup, in the order `main` takes them. */

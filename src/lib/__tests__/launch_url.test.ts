@@ -1,4 +1,4 @@
-import { FakePlatform } from '../../platform/fakes/fake_platform';
+import { FakePlatform } from '../../platform/fakes/platform';
 import { parseAddress } from '../address';
 import { launchURL } from '../launch_url';
 

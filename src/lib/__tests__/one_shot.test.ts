@@ -1,4 +1,4 @@
-import { FakeWebViewController } from '../../platform/fakes/fake_platform';
+import { FakeWebViewController } from '../../platform/fakes/web_view';
 import type { WebViewController } from '../../platform/web_view';
 import { OneShotSignal, SignalAlreadyCompletedError } from '../one_shot';
 

@@ -1,5 +1,5 @@
 import { createHash } from 'crypto';
-import { nobleDigest } from '../../platform/noble_digest';
+import { nobleDigest } from '../../platform/noble/digest';
 import type { SystemClock } from '../../platform/system';
 import {
   type DeviceIdentity,

@@ -1,4 +1,4 @@
-import { FakePlatform, type FakePlatformOptions } from '../../platform/fakes/fake_platform';
+import { FakePlatform, type FakePlatformOptions } from '../../platform/fakes/platform';
 import { installPlatform } from '../../platform/platform';
 import { appState, PREFERENCES_KEY, resetApplicationState } from '../app_state';
 

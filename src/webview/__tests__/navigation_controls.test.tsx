@@ -7,7 +7,8 @@ import { OneShotSignal } from '../../lib/one_shot';
 import { appState } from '../../state/app_state';
 import { installFakePlatform } from '../../state/testing/state_fixture';
 import { MessageHost } from '../../ui/message_host';
-import { type FakePlatform, FakeWebViewController } from '../../platform/fakes/fake_platform';
+import { type FakePlatform } from '../../platform/fakes/platform';
+import { FakeWebViewController } from '../../platform/fakes/web_view';
 import type { WebViewController } from '../../platform/web_view';
 import { MissingControllerError, NavigationControls } from '../navigation_controls';
 

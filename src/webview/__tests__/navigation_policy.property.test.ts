@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import { buildSettings } from '../../config/build_settings';
 import { parseAddress } from '../../lib/address';
 import { launchURL } from '../../lib/launch_url';
-import { FakePlatform, FakeWebViewController } from '../../platform/fakes/fake_platform';
+import { FakePlatform } from '../../platform/fakes/platform';
+import { FakeWebViewController } from '../../platform/fakes/web_view';
 import type { HeaderFields } from '../../platform/web_view';
 import {
   decideNavigation,

@@ -1,5 +1,6 @@
 import { launchURL } from '../../lib/launch_url';
-import { FakePlatform, FakeWebViewController } from '../../platform/fakes/fake_platform';
+import { FakePlatform } from '../../platform/fakes/platform';
+import { FakeWebViewController } from '../../platform/fakes/web_view';
 import type { LaunchMode } from '../../platform/url_launcher';
 import type { HeaderFields, LoadRequest } from '../../platform/web_view';
 import {

@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { appState } from '../../state/app_state';
 import { SignalAlreadyCompletedError } from '../../lib/one_shot';
 import { buildSettings } from '../../config/build_settings';
-import { FakeWebViewController } from '../../platform/fakes/fake_platform';
+import { FakeWebViewController } from '../../platform/fakes/web_view';
 import type { OperatingSystem } from '../../platform/system';
 import type { WebViewSettings } from '../../platform/web_view';
 import {
