@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { PullToRefreshSettings, WebViewSettings } from './web_view_settings';
 
+// The settings types live apart so this contract reads on one screen.
 export type {
   AndroidWebViewSettings,
   CommonWebViewSettings,
