@@ -1,47 +1,42 @@
-// Layers of src/, lowest first: each may import only those below it.
-// Bindings (native, preview) and the test fakes are for hosts and tests.
-const LAYERS = [
-  ['platform', ['config', 'lib', 'state', 'ui', 'webview', 'app']],
-  ['config', ['lib', 'state', 'ui', 'webview', 'app']],
-  ['lib', ['state', 'ui', 'webview', 'app']],
-  ['state', ['ui', 'webview', 'app']],
-  ['ui', ['state', 'webview', 'app']],
-  ['webview', ['app']],
-  ['app', []],
+// Import direction in src/: app -> webview -> ui | state -> lib -> config ->
+// platform interfaces. Each entry names the folders its files must not import.
+// Application code reaches the bindings through the interfaces only, and the
+// fakes only from tests.
+const BINDINGS = ['platform/native', 'platform/preview'];
+const ABOVE_LIB = ['state', 'ui', 'webview', 'app'];
+const APPLICATION = [...BINDINGS, 'platform/fakes'];
+const DIRECTION = [
+  [
+    ['src/platform/*', 'src/platform/fakes/**', 'src/platform/noble/**'],
+    ['config', 'lib', ...ABOVE_LIB],
+  ],
+  [BINDINGS.map(b => `src/${b}/**`), ABOVE_LIB],
+  [['src/config/**'], ['lib', ...ABOVE_LIB, ...APPLICATION]],
+  [['src/lib/**'], [...ABOVE_LIB, ...APPLICATION]],
+  [['src/state/**'], ['ui', 'webview', 'app', ...APPLICATION]],
+  [['src/ui/**'], ['state', 'webview', 'app', ...APPLICATION]],
+  [['src/webview/**'], ['app', ...APPLICATION]],
+  [['src/app/**'], APPLICATION],
 ];
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', '**/testing/**'];
-const BINDINGS = ['platform/native', 'platform/preview'];
 
-function restricted(folders, why) {
-  return folders.map(folder => ({
+function forbid(folders) {
+  const patterns = folders.map(folder => ({
     group: [`../**/${folder}/*`, `./${folder}/*`],
-    message: `${why}: ${folder}/`,
+    message: `not imported from here (import direction in .eslintrc.js): ${folder}/`,
   }));
+  return { 'no-restricted-imports': ['error', { patterns }] };
 }
 
-function layerRules(layer, above, inTests) {
-  const forbidden = restricted(above, 'imports upward');
-  if (layer !== 'platform') {
-    forbidden.push(...restricted(BINDINGS, 'application code reaches bindings through interfaces'));
-    if (!inTests) {
-      forbidden.push(...restricted(['platform/fakes'], 'fakes are for tests'));
-    }
-  }
-  return { 'no-restricted-imports': ['error', { patterns: forbidden }] };
-}
-
-const layerOverrides = LAYERS.flatMap(([layer, above]) => {
-  // The bindings' own folders are checked for upward imports in their code only.
-  const files = layer === 'platform' ? ['src/platform/**'] : [`src/${layer}/**`];
-  return [
-    { files, excludedFiles: TESTS, rules: layerRules(layer, above, false) },
-    {
-      files: TESTS.map(t => `src/${layer}/${t}`),
-      excludedFiles: layer === 'platform' ? BINDINGS.map(b => `src/${b}/**`) : [],
-      rules: layerRules(layer, above, true),
-    },
-  ];
-});
+const directionOverrides = DIRECTION.flatMap(([files, folders]) => [
+  { files, excludedFiles: TESTS, rules: forbid(folders) },
+  {
+    files: files.flatMap(f => TESTS.map(t => `${f.replace(/\/\*+$/, '')}/${t}`)),
+    // The bindings' own tests check them against the app's settings values.
+    excludedFiles: BINDINGS.map(b => `src/${b}/**`),
+    rules: forbid(folders.filter(f => f !== 'platform/fakes')),
+  },
+]);
 
 module.exports = {
   root: true,
@@ -58,6 +53,6 @@ module.exports = {
       files: ['jest/**', '**/*.test.ts', '**/*.test.tsx', '**/__tests__/**'],
       env: { jest: true },
     },
-    ...layerOverrides,
+    ...directionOverrides,
   ],
 };
