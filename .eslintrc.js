@@ -1,3 +1,43 @@
+// Import direction in src/: app -> webview -> ui | state -> lib -> config ->
+// platform interfaces. Each entry names the folders its files must not import.
+// Application code reaches the bindings through the interfaces only, and the
+// fakes only from tests.
+const BINDINGS = ['platform/native', 'platform/preview'];
+const ABOVE_LIB = ['state', 'ui', 'webview', 'app'];
+const APPLICATION = [...BINDINGS, 'platform/fakes'];
+const DIRECTION = [
+  [
+    ['src/platform/*', 'src/platform/fakes/**', 'src/platform/noble/**'],
+    ['config', 'lib', ...ABOVE_LIB],
+  ],
+  [BINDINGS.map(b => `src/${b}/**`), ABOVE_LIB],
+  [['src/config/**'], ['lib', ...ABOVE_LIB, ...APPLICATION]],
+  [['src/lib/**'], [...ABOVE_LIB, ...APPLICATION]],
+  [['src/state/**'], ['ui', 'webview', 'app', ...APPLICATION]],
+  [['src/ui/**'], ['state', 'webview', 'app', ...APPLICATION]],
+  [['src/webview/**'], ['app', ...APPLICATION]],
+  [['src/app/**'], APPLICATION],
+];
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', '**/testing/**'];
+
+function forbid(folders) {
+  const patterns = folders.map(folder => ({
+    group: [`../**/${folder}/*`, `./${folder}/*`],
+    message: `not imported from here (import direction in .eslintrc.js): ${folder}/`,
+  }));
+  return { 'no-restricted-imports': ['error', { patterns }] };
+}
+
+const directionOverrides = DIRECTION.flatMap(([files, folders]) => [
+  { files, excludedFiles: TESTS, rules: forbid(folders) },
+  {
+    files: files.flatMap(f => TESTS.map(t => `${f.replace(/\/\*+$/, '')}/${t}`)),
+    // The bindings' own tests check them against the app's settings values.
+    excludedFiles: BINDINGS.map(b => `src/${b}/**`),
+    rules: forbid(folders.filter(f => f !== 'platform/fakes')),
+  },
+]);
+
 module.exports = {
   root: true,
   extends: '@react-native',
@@ -24,5 +64,6 @@ module.exports = {
       files: ['jest/**', '**/*.test.ts', '**/*.test.tsx', '**/__tests__/**'],
       env: { jest: true },
     },
+    ...directionOverrides,
   ],
 };

@@ -6,7 +6,7 @@
 import { AppRegistry } from 'react-native';
 import { name as appName } from './app.json';
 import { rootStartingOnFirstMount } from './src/app/app_root';
-import { unawaited } from './src/app/failures';
+import { unawaited } from './src/lib/failures';
 import { main, registerBackgroundMessageHandler } from './src/app/main';
 import { installPlatform } from './src/platform/platform';
 import { createNativePlatform } from './src/platform/native/native_platform';

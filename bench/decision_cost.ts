@@ -1,11 +1,11 @@
 // Decision cost: the navigation policy alone, on an in-memory platform, over
 // a mix of addresses of every outcome; and building signed header sets.
-import { resetApplicationState, appState } from '../src/app/app_state';
-import { nobleDigest } from '../src/platform/noble_digest';
-import { installPlatform, type Platform } from '../src/platform/platform';
+import { nobleDigest } from '../src/platform/noble/digest';
+import type { Platform } from '../src/platform/platform';
 import type { LoadRequest, NavigationRequest, WebViewController } from '../src/platform/web_view';
-import { decideNavigation, defaultPolicyServices } from '../src/webview/navigation_policy';
-import { signatureOf, signedHeaderSet, timestampText } from '../src/webview/request_headers';
+import { buildSettings } from '../src/config/build_settings';
+import { decideNavigation, type NavigationPolicyInputs } from '../src/webview/navigation_policy';
+import { signedHeaderSet } from '../src/lib/request_headers';
 import { percentile } from './stats';
 
 const launchable = new Set(['https', 'tel', 'mailto']);
@@ -96,19 +96,27 @@ async function measure(
 }
 
 export async function runDecisionCost(count = 200_000) {
-  resetApplicationState();
-  installPlatform(platform);
-  appState.appVersionCode = '42';
-  appState.deviceAndroidID = 'a1b2c3d4e5f60718';
-  appState.isEmulator = '0';
+  const identity = {
+    appVersionCode: '42',
+    deviceAndroidID: 'a1b2c3d4e5f60718',
+    isEmulator: '0',
+  } as const;
   const sign = () =>
-    signedHeaderSet(
-      () => timestampText(platform.system.clock),
-      t => signatureOf(t, platform.digest),
-    );
-  const services = defaultPolicyServices(sign, async () => true);
+    signedHeaderSet({
+      clock: platform.system.clock,
+      digest: platform.digest,
+      identity,
+      salt: buildSettings.signatureSalt,
+    });
+  const inputs: NavigationPolicyInputs = {
+    externalPrefixes: buildSettings.externalPrefixes,
+    urlLauncher: platform.urlLauncher,
+    console: platform.system.console,
+    signedHeaderSet: sign,
+    launchURL: async () => true,
+  };
   const decisions = await measure('navigation decisions', count, i =>
-    decideNavigation(controller, requests[i % requests.length]!, services),
+    decideNavigation(controller, requests[i % requests.length]!, inputs),
   );
   const headers = await measure('signed header sets', count, () => sign());
   return { decisions, headers, loads };

@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import type { PendingValue } from '../app/one_shot';
-import { reported, unawaited } from '../app/failures';
-import { type MessageHostApi, useMessageHost } from '../app/ui/message_host';
-import { useOneShot } from '../app/ui/use_one_shot';
+import type { PendingValue } from '../lib/one_shot';
+import { reported, unawaited } from '../lib/failures';
+import { type MessageHostApi, useMessageHost } from '../ui/message_host';
+import { useOneShot } from '../ui/use_one_shot';
 import type { WebViewController } from '../platform/web_view';
 
 export const NO_BACK_MESSAGE = 'No back history item';

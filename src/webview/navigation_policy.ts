@@ -1,13 +1,13 @@
-import { buildSettings } from '../config/build_settings';
-import { platform } from '../platform/platform';
+import { type Address, parseAddress } from '../lib/address';
+import { unawaited } from '../lib/failures';
+import type { AppConsole } from '../platform/system';
+import type { UrlLauncher } from '../platform/url_launcher';
 import type {
   HeaderFields,
   NavigationDecision,
   NavigationRequest,
   WebViewController,
 } from '../platform/web_view';
-import { unawaited } from '../app/failures';
-import { type Address, parseAddress } from './address';
 
 /** Schemes the web view shows itself. */
 export const IN_VIEW_SCHEMES: readonly string[] = [
@@ -35,20 +35,21 @@ export class MissingNavigationAddressError extends Error {
 
 /** Every "http:" in the whole text becomes "https:", then it is parsed again. */
 export function upgradeAddress(text: string): Address {
+  // kept: every "http:" is replaced, in the query and fragment too, not only the scheme.
   return parseAddress(text.replaceAll('http:', 'https:'));
 }
 
-export interface NavigationPolicyServices {
+/** Everything a decision uses besides the request and its web view. */
+export interface NavigationPolicyInputs {
   readonly externalPrefixes: readonly string[];
+  /** Asked whether other schemes can be opened, and opens them. */
+  readonly urlLauncher: UrlLauncher;
+  /** The log lines, and the report of failures nobody awaits. */
+  readonly console: AppConsole;
+  /** Built afresh for each re-issued load. */
   signedHeaderSet(): HeaderFields;
+  /** The external link launcher for external-only addresses. */
   launchURL(address: Address): Promise<boolean>;
-}
-
-export function defaultPolicyServices(
-  signedHeaderSet: () => HeaderFields,
-  launchURL: (address: Address) => Promise<boolean>,
-): NavigationPolicyServices {
-  return { externalPrefixes: buildSettings.externalPrefixes, signedHeaderSet, launchURL };
 }
 
 // An empty text or one that does not parse counts as no address at all.
@@ -67,27 +68,33 @@ function parseRequestAddress(url: string | undefined): Address {
 export async function decideNavigation(
   controller: WebViewController,
   request: NavigationRequest,
-  services: NavigationPolicyServices,
+  inputs: NavigationPolicyInputs,
 ): Promise<NavigationDecision> {
-  const { urlLauncher, system } = platform();
+  const { urlLauncher, console: appConsole } = inputs;
   const address = parseRequestAddress(request.url);
   const text = address.text;
 
-  if (services.externalPrefixes.some(prefix => text.startsWith(prefix))) {
-    system.console.log(`blocking navigation to ${text}}`);
-    unawaited(services.launchURL(address));
+  // kept: a plain, case-sensitive starts-with on the text; a longer host matches too.
+  if (inputs.externalPrefixes.some(prefix => text.startsWith(prefix))) {
+    // kept: the closing brace after the address belongs to the prescribed line.
+    appConsole.log(`blocking navigation to ${text}}`);
+    unawaited(inputs.launchURL(address), appConsole);
     return 'cancel';
   }
 
   const upgraded = address.scheme === UPGRADE_SCHEME ? upgradeAddress(text) : undefined;
   if (upgraded !== undefined && (await urlLauncher.canLaunch(upgraded.text))) {
-    unawaited(controller.loadRequest({ url: upgraded.text }));
+    // kept: the upgraded load carries no header fields at all, not even the identity set.
+    unawaited(controller.loadRequest({ url: upgraded.text }), appConsole);
     return 'cancel';
   }
 
   if (request.headers === undefined) {
     const target = upgraded ?? address;
-    unawaited(controller.loadRequest({ url: target.text, headers: services.signedHeaderSet() }));
+    unawaited(
+      controller.loadRequest({ url: target.text, headers: inputs.signedHeaderSet() }),
+      appConsole,
+    );
     return 'cancel';
   }
 

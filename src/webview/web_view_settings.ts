@@ -5,7 +5,7 @@ import type {
   IosWebViewSettings,
   PullToRefreshSettings,
   WebViewSettings,
-} from '../platform/web_view';
+} from '../platform/web_view_settings';
 
 export const commonWebViewSettings: CommonWebViewSettings = {
   useShouldOverrideUrlLoading: true,
@@ -64,7 +64,7 @@ export const androidWebViewSettings: AndroidWebViewSettings = {
   needInitialFocus: true,
   offscreenPreRaster: false,
   sansSerifFontFamily: 'sans-serif',
-  serifFontFamily: 'sans-serif',
+  serifFontFamily: 'sans-serif', // kept: the prescribed value, though the family is serif.
   standardFontFamily: 'sans-serif',
   saveFormData: true,
   thirdPartyCookiesEnabled: true,

@@ -3,10 +3,11 @@ import { useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { appState } from '../app/app_state';
-import { unawaited } from '../app/failures';
-import { launchURL } from '../app/launch_url';
-import { BackKeyHook } from '../app/ui/back_key_hook';
+import { buildSettings } from '../config/build_settings';
+import { type Address, originOf, parseAddress } from '../lib/address';
+import { unawaited } from '../lib/failures';
+import { launchURL } from '../lib/launch_url';
+import { signatureOf, signedHeaderSet, timestampText } from '../lib/request_headers';
 import { platform } from '../platform/platform';
 import type {
   ConsoleMessage,
@@ -20,10 +21,10 @@ import type {
   WebViewController,
   WebViewSettings,
 } from '../platform/web_view';
-import { type Address, originOf, parseAddress } from './address';
+import { appState } from '../state/app_state';
+import { BackKeyHook } from '../ui/back_key_hook';
 import { consoleLine } from './console_line';
-import { decideNavigation, defaultPolicyServices } from './navigation_policy';
-import { signatureOf, signedHeaderSet, timestampText } from './request_headers';
+import { decideNavigation, type NavigationPolicyInputs } from './navigation_policy';
 import { pullToRefreshSettings, webViewSettingsFor } from './web_view_settings';
 
 export { NavigationControls } from './navigation_controls';
@@ -69,18 +70,27 @@ export class _WebViewExampleState {
     );
   }
 
-  /** The policy's view of this screen: its signing and its launcher. */
-  private readonly policyServices = defaultPolicyServices(
-    () => this.signedHeaders(),
-    address => this._launchURL(address),
-  );
+  /** What the policy decides with: all of it from this screen's platform. */
+  private policyInputs(): NavigationPolicyInputs {
+    const { urlLauncher, system } = platform();
+    return {
+      externalPrefixes: buildSettings.externalPrefixes,
+      urlLauncher,
+      console: system.console,
+      signedHeaderSet: () => this.signedHeaders(),
+      launchURL: address => this._launchURL(address),
+    };
+  }
 
-  /** A signed header set built now, with this screen's timestamp and signature. */
+  /** A signed header set built now: one `getTS` reading, signed as `generateMd5` signs. */
   private signedHeaders(): HeaderFields {
-    return signedHeaderSet(
-      () => this.getTS(),
-      timestamp => this.generateMd5(timestamp),
-    );
+    const { system, digest } = platform();
+    return signedHeaderSet({
+      clock: system.clock,
+      digest,
+      identity: appState,
+      salt: buildSettings.signatureSalt,
+    });
   }
 
   getTS(): string {
@@ -88,7 +98,7 @@ export class _WebViewExampleState {
   }
 
   generateMd5(timestamp: string): string {
-    return signatureOf(timestamp, platform().digest);
+    return signatureOf(timestamp, platform().digest, buildSettings.signatureSalt);
   }
 
   build(): ReactElement {
@@ -159,10 +169,10 @@ export class _WebViewExampleState {
   readonly shouldOverrideUrlLoading = (
     controller: WebViewController,
     request: NavigationRequest,
-  ): Promise<NavigationDecision> => decideNavigation(controller, request, this.policyServices);
+  ): Promise<NavigationDecision> => decideNavigation(controller, request, this.policyInputs());
 
   _launchURL(address: Address): Promise<boolean> {
-    return launchURL(address);
+    return launchURL(platform().urlLauncher, address);
   }
 
   readonly onProgressChanged = (_controller: WebViewController, progress: number): void => {

@@ -1,11 +1,12 @@
 import fc from 'fast-check';
 import { URL } from 'url';
-import { appState } from '../app_state';
-import { _HomePageState, PREFERENCES_KEY } from '../main';
-import { installFakePlatform, setStartedState } from '../testing/app_fixture';
-import { FakeWebViewController } from '../../platform/fakes/fake_platform';
+import { appState } from '../../state/app_state';
+import { PREFERENCES_KEY } from '../../state/app_state';
+import { _HomePageState } from '../home_page';
+import { installFakePlatform, setStartedState } from '../../state/testing/state_fixture';
+import { FakeWebViewController } from '../../platform/fakes/web_view';
 import type { RemoteMessage } from '../../platform/push_messaging';
-import { parseAddress } from '../../webview/address';
+import { parseAddress } from '../../lib/address';
 
 // `npm run fuzz` raises this for a long run.
 const numRuns = Number(process.env.MORVANTA_FUZZ_RUNS ?? 300);

@@ -1,13 +1,17 @@
 import { act, render } from '@testing-library/react-native';
 import { ApplicationRoot, resetApplicationRoot } from '../app_root';
-import { appState, resetApplicationState } from '../app_state';
-import { _HomePageState, main, PREFERENCES_KEY, PushMessageError } from '../main';
-import { FakePlatform, FakeWebViewController } from '../../platform/fakes/fake_platform';
+import { appState, resetApplicationState } from '../../state/app_state';
+import { PREFERENCES_KEY } from '../../state/app_state';
+import { _HomePageState } from '../home_page';
+import { PushMessageError } from '../push_handling';
+import { main } from '../startup';
+import { FakePlatform } from '../../platform/fakes/platform';
+import { FakeWebViewController } from '../../platform/fakes/web_view';
 import { installPlatform } from '../../platform/platform';
 import type { RemoteMessage } from '../../platform/push_messaging';
 import type { LaunchMode } from '../../platform/url_launcher';
 import type { HeaderFields } from '../../platform/web_view';
-import { AddressParseError } from '../../webview/address';
+import { AddressParseError } from '../../lib/address';
 
 const START = 'https://start.example/';
 const NEW = 'https://new.example/home';

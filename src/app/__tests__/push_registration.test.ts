@@ -1,7 +1,10 @@
-import { appState, resetApplicationState, UnsetVariableError } from '../app_state';
-import { _firebaseMessagingBackgroundHandler, _HomePageState } from '../main';
-import { installFakePlatform, setStartedState, switchTo } from '../testing/app_fixture';
-import { FakePlatform, FakeWebViewController } from '../../platform/fakes/fake_platform';
+import { appState, resetApplicationState, UnsetVariableError } from '../../state/app_state';
+import { _HomePageState } from '../home_page';
+import { _firebaseMessagingBackgroundHandler } from '../push_registration';
+import { installFakePlatform, setStartedState } from '../../state/testing/state_fixture';
+import { switchTo } from '../testing/app_fixture';
+import { FakePlatform } from '../../platform/fakes/platform';
+import { FakeWebViewController } from '../../platform/fakes/web_view';
 import { installPlatform, type Platform } from '../../platform/platform';
 import {
   AuthorizationStatus,

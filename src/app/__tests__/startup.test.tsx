@@ -1,11 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { buildSettings } from '../../config/build_settings';
 import type { AndroidDeviceInfo } from '../../platform/device_info';
-import type { FakePlatform } from '../../platform/fakes/fake_platform';
+import type { FakePlatform } from '../../platform/fakes/platform';
 import { ApplicationRoot, resetApplicationRoot } from '../app_root';
-import { appState, UnsetVariableError } from '../app_state';
-import { main, PREFERENCES_KEY } from '../main';
-import { installFakePlatform, STARTUP_ORDER } from '../testing/app_fixture';
+import { appState, UnsetVariableError } from '../../state/app_state';
+import { PREFERENCES_KEY } from '../../state/app_state';
+import { main } from '../startup';
+import { installFakePlatform } from '../../state/testing/state_fixture';
+import { STARTUP_ORDER } from '../testing/app_fixture';
 
 let fake: FakePlatform;
 

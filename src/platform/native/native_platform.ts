@@ -1,4 +1,4 @@
-import { nobleDigest } from '../noble_digest';
+import { nobleDigest } from '../noble/digest';
 import type { Platform } from '../platform';
 import { nativeBackKey } from './native_back_key';
 import { createNativeDeviceInfo, nativePackageInfo } from './native_device_info';

@@ -1,4 +1,4 @@
-import { nobleDigest } from '../noble_digest';
+import { nobleDigest } from '../noble/digest';
 import type { Platform } from '../platform';
 import { callHost, noParams, offerShellApi } from './bridge';
 import {

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { MD3DarkTheme, PaperProvider, Snackbar } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { appIcon } from '../../app/app_icon';
-import { appState } from '../../app/app_state';
-import { MyApp } from '../../app/main';
-import { OneShotSignal } from '../../app/one_shot';
-import { installFakePlatform, setStartedIdentity } from '../../app/testing/app_fixture';
-import { MessageHost } from '../../app/ui/message_host';
-import { type FakePlatform, FakeWebViewController } from '../../platform/fakes/fake_platform';
+import { appIcon } from '../../ui/app_icon';
+import { OneShotSignal } from '../../lib/one_shot';
+import { appState } from '../../state/app_state';
+import { installFakePlatform } from '../../state/testing/state_fixture';
+import { MessageHost } from '../../ui/message_host';
+import { type FakePlatform } from '../../platform/fakes/platform';
+import { FakeWebViewController } from '../../platform/fakes/web_view';
 import type { WebViewController } from '../../platform/web_view';
 import { MissingControllerError, NavigationControls } from '../navigation_controls';
 
@@ -244,22 +244,4 @@ describe('a completion with an error', () => {
       expect(shownMessage()).toBeUndefined();
     },
   );
-});
-
-describe('in the home screen', () => {
-  test('a rebuild passes the same signal again, so the controls stay enabled', async () => {
-    setStartedIdentity();
-    render(<MyApp />);
-    for (const label of LABELS) {
-      expect(screen.getByLabelText(label)).toBeDisabled();
-    }
-    await act(async () => fake.webView.created.onWebViewCreated(web.api));
-    screen.rerender(<MyApp />);
-    await settle();
-    for (const label of LABELS) {
-      expect(screen.getByLabelText(label)).toBeEnabled();
-    }
-    const controls = screen.UNSAFE_getByType(NavigationControls);
-    expect(controls.props.controllerSignal).toBe(appState.completerWebViewController);
-  });
 });

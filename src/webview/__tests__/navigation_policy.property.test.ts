@@ -1,11 +1,15 @@
 import fc from 'fast-check';
-import { installFakePlatform, setStartedIdentity } from '../../app/testing/app_fixture';
 import { buildSettings } from '../../config/build_settings';
-import { FakeWebViewController } from '../../platform/fakes/fake_platform';
+import { parseAddress } from '../../lib/address';
+import { launchURL } from '../../lib/launch_url';
+import { FakePlatform } from '../../platform/fakes/platform';
+import { FakeWebViewController } from '../../platform/fakes/web_view';
 import type { HeaderFields } from '../../platform/web_view';
-import { parseAddress } from '../address';
-import { MissingNavigationAddressError, upgradeAddress } from '../navigation_policy';
-import { _WebViewExampleState } from '../webview_widget';
+import {
+  decideNavigation,
+  MissingNavigationAddressError,
+  upgradeAddress,
+} from '../navigation_policy';
 
 // `npm run fuzz` raises this for a long run.
 const numRuns = Number(process.env.MORVANTA_FUZZ_RUNS ?? 300);
@@ -86,19 +90,24 @@ describe('navigation policy, arbitrary requests', () => {
         fieldSets,
         fc.func(fc.boolean()),
         async (url, headers, launchable) => {
-          const fake = installFakePlatform();
-          setStartedIdentity();
+          const fake = new FakePlatform();
           fake.canLaunch.answerWith(u => launchable(u));
+          const { urlLauncher, system } = fake.build();
           const controller = new FakeWebViewController();
-          const state = new _WebViewExampleState();
 
           let answer: string;
           try {
-            answer = await state.shouldOverrideUrlLoading(controller.api, {
-              url,
-              headers,
-              isMainFrame: true,
-            });
+            answer = await decideNavigation(
+              controller.api,
+              { url, headers, isMainFrame: true },
+              {
+                externalPrefixes: buildSettings.externalPrefixes,
+                urlLauncher,
+                console: system.console,
+                signedHeaderSet: () => SIGNED,
+                launchURL: address => launchURL(urlLauncher, address),
+              },
+            );
           } catch (error) {
             expect(error).toBeInstanceOf(MissingNavigationAddressError);
             answer = 'failed';

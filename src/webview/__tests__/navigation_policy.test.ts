@@ -1,24 +1,21 @@
-import { createHash } from 'crypto';
-import { _HomePageState } from '../../app/main';
-import { installFakePlatform, setStartedIdentity } from '../../app/testing/app_fixture';
-import { buildSettings } from '../../config/build_settings';
-import { type FakePlatform, FakeWebViewController } from '../../platform/fakes/fake_platform';
+import { launchURL } from '../../lib/launch_url';
+import { FakePlatform } from '../../platform/fakes/platform';
+import { FakeWebViewController } from '../../platform/fakes/web_view';
 import type { LaunchMode } from '../../platform/url_launcher';
 import type { HeaderFields, LoadRequest } from '../../platform/web_view';
-import { parseAddress } from '../address';
-import { MissingNavigationAddressError } from '../navigation_policy';
-import { _WebViewExampleState } from '../webview_widget';
+import {
+  decideNavigation,
+  MissingNavigationAddressError,
+  type NavigationPolicyInputs,
+} from '../navigation_policy';
 
-// The fake clock reads 1_766_170_000_123_456 µs: the request timestamp is its whole milliseconds.
-const TS = '1766170000123';
+const PREFIXES = ['https://pay.localhost', 'https://chat.localhost', 'https://livechat.localhost/'];
 const SIGNED: HeaderFields = {
   'App-Version': '42',
   'Android-ID': 'a1b2c3d4e5f60718',
   'App-Emulator': '0',
-  'app-sig': createHash('md5')
-    .update(buildSettings.signatureSalt + TS, 'utf8')
-    .digest('hex'),
-  'app-ts': TS,
+  'app-sig': '0123456789abcdef0123456789abcdef',
+  'app-ts': '1766170000123',
 };
 const SIGNED_ORDER = ['App-Version', 'Android-ID', 'App-Emulator', 'app-sig', 'app-ts'];
 
@@ -31,19 +28,22 @@ const FIELDS: Record<Fields, HeaderFields | undefined> = {
 
 const settle = () => new Promise<void>(resolve => setImmediate(resolve));
 
-function setup() {
-  const fake = installFakePlatform();
-  setStartedIdentity();
+/** The policy on its own: a scripted launcher and console, a fixed signed set. */
+function setup(signedHeaderSet: () => HeaderFields = () => SIGNED) {
+  const fake = new FakePlatform();
+  const { urlLauncher, system } = fake.build();
+  const inputs: NavigationPolicyInputs = {
+    externalPrefixes: PREFIXES,
+    urlLauncher,
+    console: system.console,
+    signedHeaderSet,
+    launchURL: address => launchURL(urlLauncher, address),
+  };
   const controller = new FakeWebViewController();
-  const state = new _WebViewExampleState();
   const decide = (url: string | undefined, fields: Fields = 'empty') =>
-    state.shouldOverrideUrlLoading(controller.api, {
-      url,
-      headers: FIELDS[fields],
-      isMainFrame: true,
-    });
+    decideNavigation(controller.api, { url, headers: FIELDS[fields], isMainFrame: true }, inputs);
   const loads = () => controller.loadRequest.calls.map(([request]) => request);
-  return { fake, controller, state, decide, loads };
+  return { fake, controller, decide, loads };
 }
 
 /** Loads as [url, 'none' | 'signed'], checking the exact fields and their order. */
@@ -340,16 +340,12 @@ describe('navigation policy', () => {
   });
 
   test('each re-issue is signed afresh for its own load', async () => {
-    const { fake, decide, loads } = setup();
+    let sets = 0;
+    const { decide, loads } = setup(() => ({ ...SIGNED, 'app-ts': String((sets += 1)) }));
     await decide('https://site.example/a', 'absent');
-    fake.nowMicros = 1_766_170_000_999_999n;
+    await decide('https://site.example/', 'signed');
     await decide('https://site.example/b', 'absent');
-    const [first, second] = loads().map(r => r.headers);
-    expect(first?.['app-ts']).toBe(TS);
-    expect(second?.['app-ts']).toBe('1766170000999');
-    expect(second?.['app-sig']).toBe(
-      createHash('md5').update(`${buildSettings.signatureSalt}1766170000999`).digest('hex'),
-    );
+    expect(loads().map(r => r.headers?.['app-ts'])).toEqual(['1', '2']);
   });
 
   test('a launch in the default mode that opens nothing still cancels', async () => {
@@ -466,48 +462,5 @@ describe('navigation policy with odd input', () => {
     const url = `http://site.example/?u=${'http:'.repeat(2_000)}`;
     await expect(decide(url)).resolves.toBe('cancel');
     expect(loads()).toEqual([{ url: `https://site.example/?u=${'https:'.repeat(2_000)}` }]);
-  });
-});
-
-describe('_launchURL', () => {
-  const owners: Array<[string, () => { _launchURL: _WebViewExampleState['_launchURL'] }]> = [
-    ['web view screen', () => new _WebViewExampleState()],
-    ['home screen', () => new _HomePageState()],
-  ];
-  const ADDRESS = 'HTTPS://Shop.Example/item?id=1';
-  const TEXT = 'https://shop.example/item?id=1';
-  const refused = new Error('no launcher');
-
-  describe.each(owners)('of the %s', (_owner, make) => {
-    test.each([
-      ['opened', (f: FakePlatform) => f.launch.answer(true), true],
-      ['launcher tried and did not open it', (f: FakePlatform) => f.launch.answer(false), false],
-    ])('%s: completes with the answer', async (_name, script, opened) => {
-      const { fake } = setup();
-      script(fake);
-      await expect(make()._launchURL(parseAddress(ADDRESS))).resolves.toBe(opened);
-      expect(fake.canLaunch.calls).toEqual([[TEXT]]);
-      expect(fake.launch.calls).toEqual([[TEXT, 'externalApplication']]);
-    });
-
-    test.each([
-      [
-        'nothing can open it',
-        (f: FakePlatform) => f.canLaunch.answer(false),
-        new Error(`Could not launch ${TEXT}`),
-      ],
-      ['can-launch fails', (f: FakePlatform) => f.canLaunch.fail(refused), refused],
-    ])('%s: fails, nothing launched', async (_name, script, error) => {
-      const { fake } = setup();
-      script(fake);
-      await expect(make()._launchURL(parseAddress(ADDRESS))).rejects.toEqual(error);
-      expect(fake.launch.calls).toEqual([]);
-    });
-
-    test('a failing launch fails it', async () => {
-      const { fake } = setup();
-      fake.launch.fail(refused);
-      await expect(make()._launchURL(parseAddress(ADDRESS))).rejects.toBe(refused);
-    });
   });
 });

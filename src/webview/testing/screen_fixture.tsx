@@ -1,12 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { appState } from '../../app/app_state';
-import { installFakePlatform, setStartedIdentity } from '../../app/testing/app_fixture';
-import type {
-  FakePlatform,
-  FakePlatformOptions,
-  FakePullToRefresh,
-} from '../../platform/fakes/fake_platform';
+import type { FakePlatform, FakePlatformOptions } from '../../platform/fakes/platform';
+import type { FakePullToRefresh } from '../../platform/fakes/web_view';
 import type { WebViewController, WebViewProps } from '../../platform/web_view';
+import { appState } from '../../state/app_state';
+import { installFakePlatform, setStartedIdentity } from '../../state/testing/state_fixture';
 import { WebViewExample } from '../webview_widget';
 
 export const SITE = 'https://site.example/start';

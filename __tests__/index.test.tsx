@@ -1,11 +1,11 @@
 // The phone's entry over the native bindings and the libraries' mocks, loaded
 // afresh per case as a phone loads the bundle into a new JavaScript context.
-import type { NativeDevice } from '../../../jest/mocks/native_device';
+import type { NativeDevice } from '../jest/mocks/native_device';
 
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 
 type Library = typeof import('@testing-library/react-native');
-type WebViewMock = typeof import('../../../jest/mocks/react_native_webview');
+type WebViewMock = typeof import('../jest/mocks/react_native_webview');
 
 interface Phone {
   readonly device: NativeDevice;
@@ -39,14 +39,14 @@ function loadPhone(os: 'android' | 'ios', device: Partial<NativeDevice>): Phone 
   const { AppRegistry, Platform } = require('react-native') as typeof import('react-native');
   Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
   const mocks =
-    require('../../../jest/mocks/native_device') as typeof import('../../../jest/mocks/native_device');
+    require('../jest/mocks/native_device') as typeof import('../jest/mocks/native_device');
   Object.assign(mocks.nativeDevice, device);
   const library = require('@testing-library/react-native') as Library;
   const permissions = require('react-native-permissions') as { request: jest.Mock };
-  const webViews = require('../../../jest/mocks/react_native_webview') as WebViewMock;
+  const webViews = require('../jest/mocks/react_native_webview') as WebViewMock;
   webViews.resetWebViewMock(os);
   const registered = jest.spyOn(AppRegistry, 'registerComponent');
-  require('../../../index');
+  require('../index');
   return {
     device: mocks.nativeDevice,
     library,

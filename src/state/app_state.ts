@@ -1,7 +1,10 @@
 import { buildSettings } from '../config/build_settings';
 import type { PreferencesStore } from '../platform/preferences';
 import type { WebViewController } from '../platform/web_view';
-import { OneShotSignal } from './one_shot';
+import { OneShotSignal } from '../lib/one_shot';
+
+/** The preferences key that holds the current address across runs. */
+export const PREFERENCES_KEY = 'morvanta_domain';
 
 export class UnsetVariableError extends Error {
   constructor(name: string) {

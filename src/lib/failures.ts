@@ -1,11 +1,13 @@
 import { platform } from '../platform/platform';
+import type { AppConsole } from '../platform/system';
 
 /**
- * Starts work nobody waits for. Its failure goes to the platform's report of
- * uncaught failures, as any unawaited failure would, and the app goes on.
+ * Starts work nobody waits for. Its failure goes to the report of uncaught
+ * failures (the given console's, else the platform's), as any unawaited
+ * failure would, and the app goes on.
  */
-export function unawaited(work: Promise<unknown>): void {
-  work.catch((error: unknown) => platform().system.console.reportUncaught(error));
+export function unawaited(work: Promise<unknown>, reportTo?: AppConsole): void {
+  work.catch((error: unknown) => (reportTo ?? platform().system.console).reportUncaught(error));
 }
 
 /**

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { OneShotState, PendingValue } from '../one_shot';
+import type { OneShotState, PendingValue } from '../lib/one_shot';
 
 /** Rebuilds its caller from the state of a one-shot value. */
 export function useOneShot<T>(pending: PendingValue<T>): OneShotState<T> {

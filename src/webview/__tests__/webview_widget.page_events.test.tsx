@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
-import { appState } from '../../app/app_state';
-import type { FakePlatform } from '../../platform/fakes/fake_platform';
+import { appState } from '../../state/app_state';
+import type { FakePlatform } from '../../platform/fakes/platform';
 import type { WebViewController, WebViewProps } from '../../platform/web_view';
 import {
   barPercent,

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Snackbar } from 'react-native-paper';
 import { ApplicationRoot, resetApplicationRoot } from '../app_root';
-import { appState, resetApplicationState, UnsetVariableError } from '../app_state';
+import { appState, resetApplicationState, UnsetVariableError } from '../../state/app_state';
 import { _firebaseMessagingBackgroundHandler, main, PREFERENCES_KEY } from '../main';
-import { FakePlatform, type FakePlatformOptions } from '../../platform/fakes/fake_platform';
+import { FakePlatform, type FakePlatformOptions } from '../../platform/fakes/platform';
 import { buildSettings } from '../../config/build_settings';
 import { installPlatform } from '../../platform/platform';
 import type { NavigationRequest } from '../../platform/web_view';

@@ -1,9 +1,9 @@
 import { createHash } from 'crypto';
 import { act, screen } from '@testing-library/react-native';
-import { appState } from '../../app/app_state';
-import { SignalAlreadyCompletedError } from '../../app/one_shot';
+import { appState } from '../../state/app_state';
+import { SignalAlreadyCompletedError } from '../../lib/one_shot';
 import { buildSettings } from '../../config/build_settings';
-import { FakeWebViewController } from '../../platform/fakes/fake_platform';
+import { FakeWebViewController } from '../../platform/fakes/web_view';
 import type { OperatingSystem } from '../../platform/system';
 import type { WebViewSettings } from '../../platform/web_view';
 import {
@@ -11,6 +11,8 @@ import {
   commonWebViewSettings,
   iosWebViewSettings,
 } from '../web_view_settings';
+import { parseAddress } from '../../lib/address';
+import { _WebViewExampleState } from '../webview_widget';
 import {
   barPercent,
   createWebView,
@@ -44,6 +46,53 @@ describe('first request', () => {
     const fake = renderWebViewScreen({ currentUrl: 'https://exa mple.com/' });
     expect(fake.webView.descriptions).toHaveLength(0);
     expect(screen.getByText('This site cannot be shown')).toBeTruthy();
+  });
+});
+
+describe('signing and deciding with the platform', () => {
+  const settle = () => new Promise<void>(resolve => setImmediate(resolve));
+
+  test('getTS reads the platform clock; generateMd5 puts the build salt first', () => {
+    renderWebViewScreen({ nowMicros: 1_766_170_000_123_999n });
+    const state = new _WebViewExampleState();
+    expect(state.getTS()).toBe('1766170000123');
+    expect(state.generateMd5('1766170000123')).toBe(
+      md5Hex(`${buildSettings.signatureSalt}1766170000123`),
+    );
+  });
+
+  test('a navigation without fields is loaded again, signed at the time of the decision', async () => {
+    const fake = renderWebViewScreen();
+    const controller = new FakeWebViewController();
+    fake.nowMicros = 1_766_170_000_999_999n;
+    const decide = handlers(fake).shouldOverrideUrlLoading;
+    const request = { url: 'https://site.example/b', headers: undefined, isMainFrame: true };
+    await expect(decide(controller.api, request)).resolves.toBe('cancel');
+    const load = controller.loadRequest.calls[0]?.[0];
+    expect(load?.headers?.['app-ts']).toBe('1766170000999');
+    expect(load?.headers?.['app-sig']).toBe(md5Hex(`${buildSettings.signatureSalt}1766170000999`));
+  });
+
+  test('an external-only address is logged and goes to the platform launcher', async () => {
+    const fake = renderWebViewScreen();
+    const [payment] = buildSettings.externalPrefixes;
+    const url = `${payment}/checkout`;
+    const decide = handlers(fake).shouldOverrideUrlLoading;
+    const request = { url, headers: {}, isMainFrame: true };
+    await expect(decide(new FakeWebViewController().api, request)).resolves.toBe('cancel');
+    await settle();
+    expect(fake.logs).toEqual([`blocking navigation to ${url}}`]);
+    expect(fake.launch.calls).toEqual([[url, 'externalApplication']]);
+  });
+
+  test('_launchURL opens outside the app through the platform launcher', async () => {
+    const fake = renderWebViewScreen();
+    fake.canLaunch.answer(false);
+    const address = parseAddress('https://shop.example/item');
+    await expect(new _WebViewExampleState()._launchURL(address)).rejects.toThrow(
+      'Could not launch https://shop.example/item',
+    );
+    expect(fake.launch.calls).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { type ReactElement, type ReactNode, useEffect, useRef } from 'react';
-import { platform } from '../../platform/platform';
-import { unawaited } from '../failures';
+import { platform } from '../platform/platform';
+import { unawaited } from '../lib/failures';
 
 /**
  * Routes the device's back key to `onBackPressed`, which answers whether

@@ -1,0 +1,23 @@
+import type { ReactElement } from 'react';
+import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { appIcon } from '../ui/app_icon';
+import { MessageHost } from '../ui/message_host';
+import { HomePage } from './home_page';
+
+export const APP_TITLE = 'Morvanta';
+/** The one supported locale. */
+export const APP_LOCALE = { languageCode: 'en', countryCode: 'US' } as const;
+
+/** The application shell: dark theme, one home screen, the message host. */
+export function MyApp(): ReactElement {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={MD3DarkTheme} settings={{ icon: appIcon }}>
+        <MessageHost>
+          <HomePage />
+        </MessageHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,39 @@
+import { unawaited } from '../lib/failures';
+import { platform } from '../platform/platform';
+import { appState, PREFERENCES_KEY } from '../state/app_state';
+import { MyApp } from './app_shell';
+import { runApp } from './app_root';
+
+export class StartupError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StartupError';
+  }
+}
+
+/** Startup: each platform step awaited in turn; any failure leaves the root empty. */
+export async function main(): Promise<void> {
+  const services = platform();
+  // React Native's binding to the platform is up before the bundle runs.
+  await services.permissions.request('camera');
+  await services.permissions.request('storage');
+  await services.pushMessaging.initializeCore();
+  appState._prefs = await services.preferences.open();
+  const stored = appState._prefs.getString(PREFERENCES_KEY);
+  if (stored === undefined) {
+    unawaited(appState._prefs.setString(PREFERENCES_KEY, appState.currentUrl));
+  } else {
+    appState.currentUrl = stored;
+  }
+  appState.appVersionCode = await services.packageInfo.buildNumber();
+  const device = await services.deviceInfo.androidInfo();
+  if (device.androidId === undefined) {
+    throw new StartupError('The device information reports no Android ID');
+  }
+  appState.deviceAndroidID = device.androidId;
+  if (device.isPhysicalDevice === undefined) {
+    throw new StartupError('The device information does not say whether the device is physical');
+  }
+  appState.isEmulator = device.isPhysicalDevice ? '0' : '1';
+  runApp(<MyApp />);
+}

@@ -1,0 +1,46 @@
+import type { Digest } from '../platform/digest';
+import type { SystemClock } from '../platform/system';
+import type { HeaderFields } from '../platform/web_view';
+
+/** What the identity headers say about the build and the device. */
+export interface DeviceIdentity {
+  readonly appVersionCode: string;
+  readonly deviceAndroidID: string;
+  readonly isEmulator: '0' | '1';
+}
+
+/** Everything a signed header set is made of. */
+export interface SigningInputs {
+  readonly clock: SystemClock;
+  readonly digest: Digest;
+  /** Read when the set is built, so it carries the values as they are then. */
+  readonly identity: DeviceIdentity;
+  readonly salt: string;
+}
+
+/** Whole milliseconds since the epoch, truncated toward zero, as decimal text. */
+export function timestampText(clock: SystemClock): string {
+  // BigInt division truncates toward zero and never carries a remainder up.
+  return (clock.nowMicros() / 1000n).toString();
+}
+
+/** MD5 of salt + timestamp, UTF-8, as 32 lower-case hex digits. */
+export function signatureOf(timestamp: string, digest: Digest, salt: string): string {
+  return digest.hex(digest.md5(digest.utf8(salt + timestamp)));
+}
+
+/** "App-Version", "Android-ID", "App-Emulator", in this order. */
+export function identityHeaderSet(identity: DeviceIdentity): HeaderFields {
+  return {
+    'App-Version': identity.appVersionCode,
+    'Android-ID': identity.deviceAndroidID,
+    'App-Emulator': identity.isEmulator,
+  };
+}
+
+/** The identity set, then "app-sig" over exactly the text sent as "app-ts". */
+export function signedHeaderSet({ clock, digest, identity, salt }: SigningInputs): HeaderFields {
+  const fields = identityHeaderSet(identity);
+  const timestamp = timestampText(clock);
+  return { ...fields, 'app-sig': signatureOf(timestamp, digest, salt), 'app-ts': timestamp };
+}
