@@ -1,17 +1,10 @@
 import { spawn } from 'node:child_process';
+import { schemeOf } from '../../src/lib/address';
 import type { LaunchMode } from '../../src/platform/url_launcher';
 
 export interface LaunchRecord {
   readonly url: string;
   readonly mode: LaunchMode;
-}
-
-function schemeOf(url: string): string | undefined {
-  try {
-    return new URL(url).protocol.slice(0, -1).toLowerCase();
-  } catch {
-    return undefined;
-  }
 }
 
 function desktopOpener(): string {

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { SerialQueue } from '../../src/lib/serial_queue';
 import { writeAtomically } from '../atomic_file';
 
 async function readJson(file: string): Promise<unknown> {
@@ -35,25 +36,23 @@ function textEntries(value: unknown): Map<string, string> {
 /** The app's preferences: one JSON object of text entries. */
 export class PreferencesFile {
   private entries: Map<string, string> | undefined;
-  private writes: Promise<void> = Promise.resolve();
+  private readonly writes = new SerialQueue();
 
   constructor(private readonly file: string) {}
 
   async load(): Promise<Record<string, string>> {
-    await this.writes;
+    await this.writes.settled();
     this.entries ??= textEntries(await readJson(this.file));
     return Object.fromEntries(this.entries);
   }
 
   /** Writes land in the order they were asked for. */
   set(key: string, value: string): Promise<void> {
-    const write = this.writes.then(async () => {
+    return this.writes.run(async () => {
       this.entries ??= textEntries(await readJson(this.file));
       this.entries.set(key, value);
       await writeJson(this.file, Object.fromEntries(this.entries));
     });
-    this.writes = write.catch(() => undefined);
-    return write;
   }
 }
 

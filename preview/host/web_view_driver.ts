@@ -3,6 +3,7 @@
 // carry exactly the header fields they were issued with, and history,
 // progress, console and permissions reach the app as the web view reports them.
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import { REDIRECT_LIMIT, RedirectChain } from '../../src/lib/redirect_chain';
 import {
   type DecisionAnswer,
   SHELL_GLOBAL,
@@ -19,6 +20,7 @@ import type {
   PermissionResponse,
 } from '../../src/platform/web_view';
 import { type DocumentFetcher, type LoadFailure, loadFailureOf } from './document_fetch';
+import { TOO_MANY_REDIRECTS } from './too_many_redirects';
 import { DocumentInterceptor, type PausedDocument } from './document_interceptor';
 import {
   PERMISSION_BINDING,
@@ -26,7 +28,6 @@ import {
   SCHEME_BINDING,
   WEB_VIEW_INIT_SCRIPT,
 } from './page_scripts';
-import { MAX_REDIRECTS, RedirectChain, TOO_MANY_REDIRECTS } from './redirect_chain';
 import { shellMessageShown } from './shell_console';
 
 interface Load {
@@ -461,7 +462,12 @@ export class WebViewDriver {
       // Chromium's own limit never applies to hops the host follows itself.
       if (!this.redirects.follow()) {
         this.redirects.reset();
-        await this.fail(requestId, url, TOO_MANY_REDIRECTS, `more than ${MAX_REDIRECTS} redirects`);
+        await this.fail(
+          requestId,
+          url,
+          TOO_MANY_REDIRECTS,
+          `more than ${REDIRECT_LIMIT} redirects`,
+        );
         return;
       }
       // The browser would follow a redirect on its own, with no decision:

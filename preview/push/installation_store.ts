@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { SerialQueue } from '../../src/lib/serial_queue';
 import { writeAtomically } from '../atomic_file';
 import { normalizeTopicName } from './topic_name';
 
@@ -47,7 +48,7 @@ function parseStored(text: string): StoredInstallation | null {
 
 export class InstallationStore {
   private readonly subscribed: Set<string>;
-  private writing: Promise<void> = Promise.resolve();
+  private readonly writes = new SerialQueue();
 
   private constructor(
     private readonly file: string,
@@ -96,7 +97,7 @@ export class InstallationStore {
   async subscribe(topic: string): Promise<void> {
     const name = InstallationStore.topicName(topic);
     if (this.subscribed.has(name)) {
-      return this.writing;
+      return this.writes.settled();
     }
     this.subscribed.add(name);
     return this.persist();
@@ -105,7 +106,7 @@ export class InstallationStore {
   async unsubscribe(topic: string): Promise<void> {
     const name = InstallationStore.topicName(topic);
     if (!this.subscribed.delete(name)) {
-      return this.writing;
+      return this.writes.settled();
     }
     return this.persist();
   }
@@ -120,13 +121,9 @@ export class InstallationStore {
 
   /** Writes one after another, each with the state at its start, so the last change lands last. */
   private persist(): Promise<void> {
-    const next = this.writing
-      .catch(() => undefined)
-      .then(() => {
-        const stored: StoredInstallation = { token: this.token, topics: this.topics };
-        return writeAtomically(this.file, `${JSON.stringify(stored, null, 2)}\n`);
-      });
-    this.writing = next;
-    return next;
+    return this.writes.run(() => {
+      const stored: StoredInstallation = { token: this.token, topics: this.topics };
+      return writeAtomically(this.file, `${JSON.stringify(stored, null, 2)}\n`);
+    });
   }
 }

@@ -30,6 +30,15 @@ export function parseAddress(input: string): Address {
   };
 }
 
+/**
+ * The lower-case scheme an address starts with, `undefined` for a relative
+ * reference. Read even where the rest of the address does not parse, so a
+ * caller that only routes by scheme sees what the web view would.
+ */
+export function schemeOf(input: string): string | undefined {
+  return uri.parse(input).scheme?.toLowerCase();
+}
+
 /** `undefined` instead of a failure, for callers that treat bad input as absent. */
 export function tryParseAddress(input: string | undefined): Address | undefined {
   if (input === undefined) {

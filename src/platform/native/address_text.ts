@@ -13,10 +13,6 @@ export function comparableAddress(url: string): string {
   }
 }
 
-export function schemeOf(url: string): string | undefined {
-  return uri.parse(url).scheme?.toLowerCase();
-}
-
 /** The web origin of an address as a page sees it, "null" when opaque. */
 export function webOriginOf(url: string | undefined): string {
   if (url === undefined) {

@@ -1,28 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { SerialQueue } from '../../lib/serial_queue';
 import type { Preferences, PreferencesStore } from '../preferences';
 
 /** The app's own entries in the shared store; the app uses bare key names. */
 export const PREFERENCES_NAMESPACE = 'morvanta.';
 
 export function createNativePreferences(namespace: string = PREFERENCES_NAMESPACE): Preferences {
-  // Shared by every store this opens, so writes to one key stay in order.
-  const lastWrite = new Map<string, Promise<void>>();
-
-  function persist(key: string, value: string): Promise<void> {
-    const previous = lastWrite.get(key) ?? Promise.resolve();
-    // A failed earlier write does not hold the later ones back.
-    const write = previous
-      .catch(() => undefined)
-      .then(() => AsyncStorage.setItem(namespace + key, value));
-    lastWrite.set(key, write);
-    const forget = (): void => {
-      if (lastWrite.get(key) === write) {
-        lastWrite.delete(key);
-      }
-    };
-    write.then(forget, forget);
-    return write;
-  }
+  // Shared by every store this opens, so writes land in the order they were made.
+  const writes = new SerialQueue();
 
   return {
     async open(): Promise<PreferencesStore> {
@@ -38,7 +23,7 @@ export function createNativePreferences(namespace: string = PREFERENCES_NAMESPAC
         getString: key => entries.get(key),
         setString(key, value) {
           entries.set(key, value);
-          return persist(key, value);
+          return writes.run(() => AsyncStorage.setItem(namespace + key, value));
         },
       };
     },

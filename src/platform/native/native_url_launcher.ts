@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 import type { UrlLauncher } from '../url_launcher';
-import { schemeOf } from './address_text';
+import { schemeOf } from '../../lib/address';
 import { parseIntentAddress } from './intent_address';
 
 /** Shows a web address in the app's web view; false when there is none. */

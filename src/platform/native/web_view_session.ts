@@ -17,15 +17,12 @@ import {
   type WebViewEventHandlers,
   type WebViewSettings,
 } from '../web_view';
-import { comparableAddress, schemeOf, webOriginOf } from './address_text';
+import { schemeOf } from '../../lib/address';
+import { comparableAddress, webOriginOf } from './address_text';
 import { CancelledNavigations } from './cancelled_navigations';
 import { OwnLoads } from './own_loads';
 import { MAX_CONSOLE_TEXT, type PageResource, parsePageMessage, settleScript } from './page_bridge';
-import {
-  RedirectChain,
-  TOO_MANY_REDIRECTS_DESCRIPTION,
-  tooManyRedirectsCode,
-} from './redirect_chain';
+import { RedirectChain, tooManyRedirectsCode } from '../../lib/redirect_chain';
 
 export type WebViewHandle = Pick<
   LibraryWebView,
@@ -50,6 +47,8 @@ export interface WebViewSessionOptions {
 }
 
 /** The platforms' own identifiers of what a page asks for. */
+const TOO_MANY_REDIRECTS_DESCRIPTION = 'Too many redirects';
+
 const RESOURCE_IDS: Readonly<Record<'android' | 'webkit', Record<PageResource, string>>> = {
   android: {
     camera: 'android.webkit.resource.VIDEO_CAPTURE',
@@ -167,13 +166,13 @@ export class WebViewSession {
     this.recordsOwnLoads = options.os !== 'android';
     this.decidesNavigations = options.settings.common.useShouldOverrideUrlLoading;
     this.recordOwnLoad(initialRequest.url);
-    this.redirects.begin();
+    this.redirects.reset();
     this.source = nextSource(undefined, initialRequest);
     this.controller = {
       loadRequest: request => this.load(request),
       reload: async () => {
         const view = this.requireView();
-        this.redirects.begin();
+        this.redirects.reset();
         view.reload();
       },
       getUrl: async () => this.navigation.url,
@@ -256,8 +255,9 @@ export class WebViewSession {
     if (this.options.os === 'android' && url !== undefined) {
       this.cancels.cancelled(url);
     }
-    if (!this.redirects.admit()) {
+    if (!this.redirects.follow()) {
       // Past the redirect limit the load fails, as the web view's own would.
+      this.redirects.end();
       const code = tooManyRedirectsCode(this.options.os);
       this.emit(handlers =>
         handlers.onReceivedError(this.controller, url, code, TOO_MANY_REDIRECTS_DESCRIPTION),
@@ -453,7 +453,7 @@ export class WebViewSession {
     if (chained) {
       this.redirects.carryOn();
     } else {
-      this.redirects.begin();
+      this.redirects.reset();
     }
     const shown = this.navigation.url;
     const url =

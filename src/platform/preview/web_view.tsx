@@ -10,6 +10,7 @@ import {
   type WebViewController,
   type WebViewProps,
 } from '../web_view';
+import { schemeOf } from '../../lib/address';
 import { callHost, noParams } from './bridge';
 import {
   type DecisionAnswer,
@@ -22,15 +23,6 @@ import {
 import { runReported } from './run_reported';
 
 type Report = (error: unknown) => void;
-
-/** The scheme as the browser parses it, lower case; undefined when it does not parse. */
-function schemeOf(url: string): string | undefined {
-  try {
-    return new URL(url).protocol.slice(0, -1);
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * One web view: the iframe in the shell, which the host drives. It keeps the
