@@ -1,5 +1,6 @@
 import { webcrypto } from 'crypto';
 import vm from 'vm';
+import { PAGE_PERMISSION_RULES } from '../../lib/page_permission_rules';
 import type { OperatingSystem } from '../system';
 import { pageBridgeScript, type PageMessage, parsePageMessage, settleScript } from './page_bridge';
 
@@ -188,22 +189,11 @@ describe('location', () => {
     expect(failed).toHaveBeenCalledWith(expect.objectContaining({ code: 1 }));
     expect(p.native.getCurrentPosition).not.toHaveBeenCalled();
   });
+});
 
-  it('starts a watch only when granted, and clears it through the page’s own id', async () => {
-    const p = page();
-    const id = p.run<number>(`navigator.geolocation.watchPosition(function () {})`);
-    await p.answer(true);
-    expect(p.native.watchPosition).toHaveBeenCalledTimes(1);
-    p.run(`navigator.geolocation.clearWatch(${id})`);
-    expect(p.native.clearWatch).toHaveBeenCalledWith(77);
-  });
-
-  it('never starts a watch the page cleared while the app decided', async () => {
-    const p = page();
-    const id = p.run<number>(`navigator.geolocation.watchPosition(function () {})`);
-    p.run(`navigator.geolocation.clearWatch(${id})`);
-    await p.answer(true);
-    expect(p.native.watchPosition).not.toHaveBeenCalled();
+describe('the shared permission rules', () => {
+  it.each<OperatingSystem>(['android', 'ios'])('are the body of the %s bridge', os => {
+    expect(pageBridgeScript(os)).toContain(PAGE_PERMISSION_RULES);
   });
 });
 

@@ -1,10 +1,11 @@
+import { PAGE_PERMISSION_RULES } from '../../lib/page_permission_rules';
 import type { OperatingSystem } from '../system';
 
 /**
  * The page side of the web view adapter: a script that runs in the main
  * frame (on iOS before the page's own scripts; on Android after its first
- * ones), routes camera, microphone and location requests through the app's
- * decision, tells whether a touch belongs to the page's own gestures, and on
+ * ones), carries the page's camera, microphone and location requests to
+ * the app's decision (the rules every binding shares), tells whether a touch belongs to the page's own gestures, and on
  * iOS forwards console output (Android's native console callback reports
  * every line itself). It talks to the app through the library's
  * `postMessage` channel; the app answers permission requests through
@@ -129,63 +130,7 @@ const PERMISSION_PART = `
     },
   });
 
-  var MediaDevicesType = window.MediaDevices;
-  if (MediaDevicesType && MediaDevicesType.prototype &&
-      typeof MediaDevicesType.prototype.getUserMedia === 'function') {
-    var getUserMedia = MediaDevicesType.prototype.getUserMedia;
-    MediaDevicesType.prototype.getUserMedia = function (constraints) {
-      var self = this;
-      var wanted = [];
-      if (constraints && constraints.video) { wanted.push('camera'); }
-      if (constraints && constraints.audio) { wanted.push('microphone'); }
-      if (wanted.length === 0) { return getUserMedia.call(self, constraints); }
-      return ask(wanted).then(function (granted) {
-        if (!granted) { throw new DOMException('Permission denied', 'NotAllowedError'); }
-        return getUserMedia.call(self, constraints);
-      });
-    };
-  }
-
-  function refuseLocation(onError) {
-    if (typeof onError === 'function') {
-      onError({ code: 1, message: 'User denied Geolocation',
-        PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
-    }
-  }
-  var GeolocationType = window.Geolocation;
-  if (GeolocationType && GeolocationType.prototype &&
-      typeof GeolocationType.prototype.getCurrentPosition === 'function') {
-    var geo = GeolocationType.prototype;
-    var getCurrentPosition = geo.getCurrentPosition;
-    var watchPosition = geo.watchPosition;
-    var clearWatch = geo.clearWatch;
-    var watches = Object.create(null);
-    var nextWatch = 1;
-    geo.getCurrentPosition = function (onSuccess, onError, options) {
-      var self = this;
-      ask(['geolocation']).then(function (granted) {
-        if (granted) { getCurrentPosition.call(self, onSuccess, onError, options); }
-        else { refuseLocation(onError); }
-      });
-    };
-    geo.watchPosition = function (onSuccess, onError, options) {
-      var self = this;
-      var id = nextWatch++;
-      watches[id] = null;
-      ask(['geolocation']).then(function (granted) {
-        if (!(id in watches)) { return; }
-        if (granted) { watches[id] = watchPosition.call(self, onSuccess, onError, options); }
-        else { delete watches[id]; refuseLocation(onError); }
-      });
-      return id;
-    };
-    geo.clearWatch = function (id) {
-      if (!(id in watches)) { return; }
-      var real = watches[id];
-      delete watches[id];
-      if (real !== null) { clearWatch.call(this, real); }
-    };
-  }
+  (${PAGE_PERMISSION_RULES})(ask);
 `;
 
 /** The script for the given platform's web view. */
