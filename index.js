@@ -9,7 +9,7 @@ import { rootStartingOnFirstMount } from './src/app/app_root';
 import { unawaited } from './src/lib/failures';
 import { main, registerBackgroundMessageHandler } from './src/app/main';
 import { installPlatform } from './src/platform/platform';
-import { createNativePlatform } from './src/platform/native/native_platform';
+import { createNativePlatform } from './src/platform/native/platform';
 
 const PhoneRoot = rootStartingOnFirstMount(() => unawaited(main()));
 // First, so that nothing below can leave the app without its root.

@@ -4,7 +4,7 @@ import { AppRegistry } from 'react-native';
 import { APP_LOCALE, APP_TITLE, main } from '../../src/app/main';
 import { installPlatform } from '../../src/platform/platform';
 import { callHost, noParams } from '../../src/platform/preview/bridge';
-import { createPreviewPlatform } from '../../src/platform/preview/preview_platform';
+import { createPreviewPlatform } from '../../src/platform/preview/platform';
 import { reportToHost } from '../../src/platform/preview/system';
 import { installIconFont } from './fonts';
 import { providePushDevice } from './push_controls';

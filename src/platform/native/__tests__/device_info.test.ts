@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 import DeviceInfo from 'react-native-device-info';
-import { createNativeDeviceInfo, nativePackageInfo } from './native_device_info';
+import { createNativeDeviceInfo, nativePackageInfo } from '../device_info';
 
 const device = jest.mocked(DeviceInfo);
 

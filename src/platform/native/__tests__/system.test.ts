@@ -1,4 +1,4 @@
-import { createClock } from './native_system';
+import { createClock } from '../system';
 
 describe('the clock', () => {
   it('gives wall-clock microseconds with the monotonic clock’s fraction', () => {

@@ -1,4 +1,4 @@
-import { CancelledNavigations } from './cancelled_navigations';
+import { CancelledNavigations } from '../cancelled_navigations';
 
 describe('a cancel on Android', () => {
   beforeEach(() => jest.useFakeTimers());

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createNativePreferences } from './native_preferences';
+import { createNativePreferences } from '../preferences';
 
 beforeEach(() => AsyncStorage.clear());
 

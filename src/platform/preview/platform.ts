@@ -1,12 +1,10 @@
 import { nobleDigest } from '../noble/digest';
 import type { Platform } from '../platform';
 import { callHost, noParams, offerShellApi } from './bridge';
-import {
-  createPreviewDeviceInfo,
-  createPreviewPackageInfo,
-  createPreviewPermissions,
-} from './device';
+import { createPreviewDeviceInfo } from './device_info';
 import { PreviewDevice } from './device_state';
+import { createPreviewPackageInfo } from './package_info';
+import { createPreviewPermissions } from './permissions';
 import { createPreviewPreferences } from './preferences';
 import type { PreviewConfig } from './protocol';
 import { PushDevice } from './push_device';

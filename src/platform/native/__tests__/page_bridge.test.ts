@@ -1,8 +1,8 @@
 import { webcrypto } from 'crypto';
 import vm from 'vm';
-import { PAGE_PERMISSION_RULES } from '../../lib/page_permission_rules';
-import type { OperatingSystem } from '../system';
-import { pageBridgeScript, type PageMessage, parsePageMessage, settleScript } from './page_bridge';
+import { PAGE_PERMISSION_RULES } from '../../../lib/page_permission_rules';
+import type { OperatingSystem } from '../../system';
+import { pageBridgeScript, type PageMessage, parsePageMessage, settleScript } from '../page_bridge';
 
 interface Page {
   readonly window: Record<string, unknown>;

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
-import { parseIntentAddress } from './intent_address';
-import { createNativeUrlLauncher } from './native_url_launcher';
+import { parseIntentAddress } from '../intent_address';
+import { createNativeUrlLauncher } from '../url_launcher';
 
 // React Native's Jest preset mocks Linking; these answer as
 // node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/modules/intent/IntentModule.kt

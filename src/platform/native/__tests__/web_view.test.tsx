@@ -6,8 +6,8 @@ import {
   type PageNavigation,
   latest,
   resetWebViewMock,
-} from '../../../jest/mocks/react_native_webview';
-import { webViewSettingsFor } from '../../webview/web_view_settings';
+} from '../../../../jest/mocks/react_native_webview';
+import { webViewSettingsFor } from '../../../webview/web_view_settings';
 import type {
   LoadRequest,
   NavigationDecision,
@@ -16,8 +16,8 @@ import type {
   WebViewController,
   WebViewEventHandlers,
   WebViewProps,
-} from '../web_view';
-import { createNativeWebView } from './native_web_view';
+} from '../../web_view';
+import { createNativeWebView } from '../web_view';
 
 const START = 'https://site.test/';
 const SIGNED = {

@@ -1,13 +1,13 @@
 import { nobleDigest } from '../noble/digest';
 import type { Platform } from '../platform';
-import { nativeBackKey } from './native_back_key';
-import { createNativeDeviceInfo, nativePackageInfo } from './native_device_info';
-import { createNativePermissions } from './native_permissions';
-import { createNativePreferences } from './native_preferences';
-import { createNativePushMessaging } from './native_push_messaging';
-import { createNativeSystem } from './native_system';
-import { createNativeUrlLauncher } from './native_url_launcher';
-import { createNativeWebView } from './native_web_view';
+import { nativeBackKey } from './back_key';
+import { createNativeDeviceInfo, nativePackageInfo } from './device_info';
+import { createNativePermissions } from './permissions';
+import { createNativePreferences } from './preferences';
+import { createNativePushMessaging } from './push_messaging';
+import { createNativeSystem } from './system';
+import { createNativeUrlLauncher } from './url_launcher';
+import { createNativeWebView } from './web_view';
 
 /** The phone's platform services, over the React Native libraries. */
 export function createNativePlatform(): Platform {

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import { request } from 'react-native-permissions';
-import { nativeDevice, resetNativeDevice } from '../../../jest/mocks/native_device';
-import { createNativePermissions, platformPermissionFor } from './native_permissions';
+import { nativeDevice, resetNativeDevice } from '../../../../jest/mocks/native_device';
+import { createNativePermissions, platformPermissionFor } from '../permissions';
 
 describe('runtime permissions', () => {
   it.each([

@@ -3,9 +3,9 @@ import {
   commonWebViewSettings,
   iosWebViewSettings,
   webViewSettingsFor,
-} from '../../webview/web_view_settings';
-import type { WebViewSettings } from '../web_view';
-import { libraryPropsFor } from './web_view_settings_props';
+} from '../../../webview/web_view_settings';
+import type { WebViewSettings } from '../../web_view';
+import { libraryPropsFor } from '../web_view_settings_props';
 
 describe('libraryPropsFor', () => {
   it('carries the all-platforms and Android groups on Android, and nothing of iOS', () => {

@@ -4,9 +4,9 @@ import {
   requestPermission,
 } from '@react-native-firebase/messaging';
 import { requestNotifications } from 'react-native-permissions';
-import { nativeDevice, resetNativeDevice } from '../../../jest/mocks/native_device';
-import { AuthorizationStatus } from '../push_messaging';
-import { createNativePushMessaging } from './native_push_messaging';
+import { nativeDevice, resetNativeDevice } from '../../../../jest/mocks/native_device';
+import { AuthorizationStatus } from '../../push_messaging';
+import { createNativePushMessaging } from '../push_messaging';
 
 const OPTIONS = {
   alert: true,
