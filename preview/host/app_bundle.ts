@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { build } from 'esbuild';
+import { SHELL_COLORS } from '../shell/colors';
 
 export interface BundledFile {
   readonly contentType: string;
@@ -40,7 +41,7 @@ const INDEX_HTML = `<!doctype html>
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Morvanta</title>
 <link rel="icon" href="/icon.png">
-<style>html, body, #root { height: 100%; margin: 0; background: #000; } #root { display: flex; }</style>
+<style>html, body, #root { height: 100%; margin: 0; background: ${SHELL_COLORS.frame}; } #root { display: flex; }</style>
 </head>
 <body>
 <div id="root"></div>

@@ -3,6 +3,7 @@ import { type ComponentProps, type ReactElement, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DeviceSnapshot, PreviewDevice } from '../../src/platform/preview/device_state';
 import { NotificationTray, usePushDevice } from './push_controls';
+import { SHELL_COLORS } from './colors';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -26,7 +27,7 @@ function DeviceButton(props: {
         props.disabled && styles.disabled,
       ]}
     >
-      <MaterialIcons name={props.icon} size={22} color="#e6e1e5" />
+      <MaterialIcons name={props.icon} size={22} color={SHELL_COLORS.text} />
       <Text style={styles.caption}>{props.caption}</Text>
     </Pressable>
   );
@@ -86,12 +87,12 @@ const styles = StyleSheet.create({
     justifyContent: 'space-around',
     alignItems: 'center',
     height: 56,
-    backgroundColor: '#111014',
+    backgroundColor: SHELL_COLORS.bar,
     borderTopWidth: 1,
-    borderTopColor: '#2b2930',
+    borderTopColor: SHELL_COLORS.barBorder,
   },
   button: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 4, borderRadius: 8 },
-  pressed: { backgroundColor: '#2b2930' },
+  pressed: { backgroundColor: SHELL_COLORS.pressed },
   disabled: { opacity: 0.4 },
-  caption: { color: '#cac4d0', fontSize: 11, marginTop: 2 },
+  caption: { color: SHELL_COLORS.secondaryText, fontSize: 11, marginTop: 2 },
 });

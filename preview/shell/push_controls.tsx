@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { deviceSlot } from './device_slot';
 import type { PushDevice, PushDeviceSnapshot } from '../../src/platform/preview/push_device';
+import { SHELL_COLORS } from './colors';
 
 const idle: PushDeviceSnapshot = { presence: 'foreground', tray: [] };
 
@@ -78,25 +79,25 @@ const styles = StyleSheet.create({
     bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#141218',
+    backgroundColor: SHELL_COLORS.surface,
   },
-  backgroundText: { color: '#e6e1e5', fontSize: 16 },
-  hint: { color: '#938f99', fontSize: 12, marginTop: 8 },
+  backgroundText: { color: SHELL_COLORS.text, fontSize: 16 },
+  hint: { color: SHELL_COLORS.hint, fontSize: 12, marginTop: 8 },
   tray: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: '100%',
     maxHeight: 320,
-    backgroundColor: '#211f26',
+    backgroundColor: SHELL_COLORS.tray,
     borderTopWidth: 1,
-    borderTopColor: '#49454f',
+    borderTopColor: SHELL_COLORS.trayBorder,
     paddingVertical: 4,
   },
-  empty: { color: '#938f99', fontSize: 13, padding: 12 },
+  empty: { color: SHELL_COLORS.hint, fontSize: 13, padding: 12 },
   entry: { paddingHorizontal: 16, paddingVertical: 10 },
-  pressed: { backgroundColor: '#2b2930' },
+  pressed: { backgroundColor: SHELL_COLORS.pressed },
   disabled: { opacity: 0.4 },
-  title: { color: '#e6e1e5', fontSize: 14, fontWeight: '600' },
-  body: { color: '#cac4d0', fontSize: 13, marginTop: 2 },
+  title: { color: SHELL_COLORS.text, fontSize: 14, fontWeight: '600' },
+  body: { color: SHELL_COLORS.secondaryText, fontSize: 13, marginTop: 2 },
 });

@@ -5,6 +5,7 @@ import { ApplicationRoot } from '../../src/app/app_root';
 import type { DeviceSnapshot, PreviewDevice } from '../../src/platform/preview/device_state';
 import { DeviceBar } from './device_bar';
 import { BackgroundScreen } from './push_controls';
+import { SHELL_COLORS } from './colors';
 
 const idle: DeviceSnapshot = { closed: false, canRefresh: false, refreshing: false };
 
@@ -36,8 +37,13 @@ export function Shell(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  phone: { flex: 1, backgroundColor: '#000000' },
+  phone: { flex: 1, backgroundColor: SHELL_COLORS.frame },
   screen: { flex: 1, overflow: 'hidden' },
-  closed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#141218' },
-  closedText: { color: '#cac4d0', fontSize: 16 },
+  closed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: SHELL_COLORS.surface,
+  },
+  closedText: { color: SHELL_COLORS.secondaryText, fontSize: 16 },
 });
