@@ -1,19 +1,16 @@
 /** @jest-environment node */
 import vm from 'vm';
 import { PAGE_PERMISSION_RULES } from '../../../src/lib/page_permission_rules';
+import { pageDevices } from '../../../src/lib/testing/page_devices';
 import { PERMISSION_BINDING, WEB_VIEW_INIT_SCRIPT } from '../page_scripts';
 
 /** A frame inside the shell, with the host's permission binding. */
 function webViewFrame(granted: boolean) {
-  const getUserMedia = jest.fn(async () => 'stream');
-  class MediaDevices {}
-  Object.assign(MediaDevices.prototype, { getUserMedia });
+  const { native, globals } = pageDevices();
   const binding = jest.fn(async () => granted);
   const window: Record<string, unknown> = {
     top: {},
-    MediaDevices,
-    DOMException,
-    navigator: { mediaDevices: new MediaDevices() },
+    ...globals,
     addEventListener: () => undefined,
     open: () => null,
     [PERMISSION_BINDING]: binding,
@@ -23,7 +20,7 @@ function webViewFrame(granted: boolean) {
   vm.runInContext(WEB_VIEW_INIT_SCRIPT, context);
   const run = (code: string): Promise<unknown> =>
     vm.runInContext(code, context) as Promise<unknown>;
-  return { run, binding, getUserMedia };
+  return { run, binding, getUserMedia: native.getUserMedia };
 }
 
 describe('web view frame script', () => {

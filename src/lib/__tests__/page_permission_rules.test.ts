@@ -1,29 +1,14 @@
 import vm from 'vm';
 import { PAGE_PERMISSION_RULES } from '../page_permission_rules';
+import { pageDevices } from '../testing/page_devices';
 
 type Transport = (resources: string[]) => unknown;
 
 /** A frame with the browser's media and location calls, the rules installed over them. */
 function frame(transport: Transport) {
-  const native = {
-    getUserMedia: jest.fn(async () => 'stream'),
-    getCurrentPosition: jest.fn(),
-    watchPosition: jest.fn(() => 77),
-    clearWatch: jest.fn(),
-  };
-  class MediaDevices {}
-  Object.assign(MediaDevices.prototype, { getUserMedia: native.getUserMedia });
-  class Geolocation {}
-  Object.assign(Geolocation.prototype, {
-    getCurrentPosition: native.getCurrentPosition,
-    watchPosition: native.watchPosition,
-    clearWatch: native.clearWatch,
-  });
+  const { native, globals } = pageDevices();
   const window: Record<string, unknown> = {
-    MediaDevices,
-    Geolocation,
-    DOMException,
-    navigator: { mediaDevices: new MediaDevices(), geolocation: new Geolocation() },
+    ...globals,
     transport: jest.fn(transport),
     failed: jest.fn(),
   };

@@ -1,6 +1,7 @@
 import { webcrypto } from 'crypto';
 import vm from 'vm';
 import { PAGE_PERMISSION_RULES } from '../../../lib/page_permission_rules';
+import { pageDevices } from '../../../lib/testing/page_devices';
 import type { OperatingSystem } from '../../system';
 import { pageBridgeScript, type PageMessage, parsePageMessage, settleScript } from '../page_bridge';
 
@@ -24,23 +25,9 @@ interface Page {
 /** A page as far as the bridge sees it: console, media devices, geolocation, the channel. */
 function page({ channel = true, os = 'ios' as OperatingSystem } = {}): Page {
   const posted: string[] = [];
-  const native = {
-    log: jest.fn(),
-    warn: jest.fn(),
-    getUserMedia: jest.fn(async () => 'stream'),
-    getCurrentPosition: jest.fn(),
-    watchPosition: jest.fn(() => 77),
-    clearWatch: jest.fn(),
-  };
+  const devices = pageDevices();
+  const native = { log: jest.fn(), warn: jest.fn(), ...devices.native };
   const listeners: Record<string, ((event: unknown) => void)[]> = {};
-  class MediaDevices {}
-  Object.assign(MediaDevices.prototype, { getUserMedia: native.getUserMedia });
-  class Geolocation {}
-  Object.assign(Geolocation.prototype, {
-    getCurrentPosition: native.getCurrentPosition,
-    watchPosition: native.watchPosition,
-    clearWatch: native.clearWatch,
-  });
   const window: Record<string, unknown> = {
     console: {
       log: native.log,
@@ -49,10 +36,7 @@ function page({ channel = true, os = 'ios' as OperatingSystem } = {}): Page {
       error: jest.fn(),
       debug: jest.fn(),
     },
-    MediaDevices,
-    Geolocation,
-    navigator: { mediaDevices: new MediaDevices(), geolocation: new Geolocation() },
-    DOMException,
+    ...devices.globals,
     crypto: webcrypto,
     addEventListener: (type: string, listener: (event: unknown) => void) => {
       (listeners[type] ??= []).push(listener);
