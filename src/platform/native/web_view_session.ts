@@ -98,12 +98,13 @@ function sameHeaders(a: HeaderFields | undefined, b: HeaderFields | undefined): 
  * whose address is the one shown, and the server sees the same request.
  */
 export function respelled(url: string, shown: string): string {
-  const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0];
+  const scheme = schemeOf(url);
   if (scheme === undefined) {
     return url;
   }
-  const upper = scheme.toUpperCase() + url.slice(scheme.length);
-  return upper === shown ? scheme.toLowerCase() + url.slice(scheme.length) : upper;
+  const rest = url.slice(scheme.length);
+  const upper = scheme.toUpperCase() + rest;
+  return upper === shown ? scheme + rest : upper;
 }
 
 /**
