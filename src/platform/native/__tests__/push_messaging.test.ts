@@ -4,19 +4,13 @@ import {
   requestPermission,
 } from '@react-native-firebase/messaging';
 import { requestNotifications } from 'react-native-permissions';
+import { NOTIFICATION_PERMISSION_OPTIONS } from '../../../app/push_registration';
 import { nativeDevice, resetNativeDevice } from '../../../../jest/mocks/native_device';
 import { AuthorizationStatus } from '../../push_messaging';
 import { createNativePushMessaging } from '../push_messaging';
 
-const OPTIONS = {
-  alert: true,
-  badge: true,
-  sound: true,
-  announcement: false,
-  carPlay: false,
-  criticalAlert: false,
-  provisional: false,
-};
+// The options the app asks with.
+const OPTIONS = NOTIFICATION_PERMISSION_OPTIONS;
 
 describe('push messaging', () => {
   it.each([
