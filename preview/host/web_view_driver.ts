@@ -18,7 +18,12 @@ import type {
   PermissionRequest,
   PermissionResponse,
 } from '../../src/platform/web_view';
-import { type DocumentFetcher, type LoadFailure, loadFailureOf } from './document_fetch';
+import {
+  decodableAcceptEncoding,
+  type DocumentFetcher,
+  type LoadFailure,
+  loadFailureOf,
+} from './document_fetch';
 import { DocumentInterceptor, type PausedDocument } from './document_interceptor';
 import {
   PERMISSION_BINDING,
@@ -26,6 +31,13 @@ import {
   SCHEME_BINDING,
   WEB_VIEW_INIT_SCRIPT,
 } from './page_scripts';
+import {
+  contextForHop,
+  fetchMetadataFields,
+  type NavigationContext,
+  policyOfField,
+  startContext,
+} from './navigation_fields';
 import { MAX_REDIRECTS, RedirectChain, TOO_MANY_REDIRECTS } from './redirect_chain';
 
 interface Load {
@@ -43,12 +55,15 @@ interface Expected extends Load {
   readonly isReload: boolean;
   /** The next hop of a redirect, or the app's load of it issued while deciding it. */
   readonly redirectHop: boolean;
+  /** A hop's: the navigation it goes on with. */
+  readonly context: NavigationContext | undefined;
 }
 
 interface ExpectedHow {
   readonly appLoad: boolean;
   readonly isReload: boolean;
   readonly redirectHop?: boolean;
+  readonly context?: NavigationContext;
 }
 
 // A load the browser never asks for (a fragment change) must not linger and
@@ -118,6 +133,19 @@ function isWebAddress(url: string): boolean {
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
+// Fields of a paused request that the host sends as a top-level navigation would.
+const REPLACED_FIELDS = new Set([
+  'host',
+  'referer',
+  'cookie',
+  'accept-encoding',
+  'accept-language',
+  'sec-fetch-site',
+  'sec-fetch-mode',
+  'sec-fetch-user',
+  'sec-fetch-dest',
+]);
+
 function redirectTarget(
   from: string,
   status: number,
@@ -145,6 +173,8 @@ export interface WebViewDriverOptions {
   readonly cdp: CDPSession;
   readonly fetcher: DocumentFetcher;
   readonly shellOrigin: string;
+  /** The browser's fields for the shell's own page: what its network stack adds to a navigation. */
+  readonly browserFields: () => readonly (readonly [string, string])[];
   /** The host's own messages (standard error). */
   readonly log: (line: string) => void;
   /** Also report every decision the web view asked for. */
@@ -157,6 +187,7 @@ export class WebViewDriver {
   private readonly cdp: CDPSession;
   private readonly fetcher: DocumentFetcher;
   private readonly shellOrigin: string;
+  private readonly browserFields: () => readonly (readonly [string, string])[];
   private readonly log: (line: string) => void;
   private readonly verbose: boolean;
   private readonly documents: DocumentInterceptor;
@@ -178,8 +209,8 @@ export class WebViewDriver {
   private loading: (Load & { isReload: boolean }) | undefined;
   private failedUrl: string | undefined;
   private readonly redirects = new RedirectChain();
-  /** The redirect hop being decided, by its request address. */
-  private decidingHop: string | undefined;
+  /** The redirect hop being decided, by its request address, and the navigation it goes on with. */
+  private decidingHop: { readonly key: string; readonly context: NavigationContext } | undefined;
   private currentUrl: string | undefined;
   private generation = 0;
   private events: Promise<unknown> = Promise.resolve();
@@ -192,6 +223,7 @@ export class WebViewDriver {
     this.cdp = options.cdp;
     this.fetcher = options.fetcher;
     this.shellOrigin = options.shellOrigin;
+    this.browserFields = options.browserFields;
     this.log = options.log;
     this.verbose = options.verbose ?? false;
     this.shellReady = this.newShellReady();
@@ -283,7 +315,9 @@ export class WebViewDriver {
         {
           appLoad: true,
           isReload: false,
-          redirectHop: this.decidingHop === requestKey(request.url),
+          ...(this.decidingHop?.key === requestKey(request.url)
+            ? { redirectHop: true, context: this.decidingHop.context }
+            : {}),
         },
       );
       await this.afterAnswers();
@@ -357,7 +391,12 @@ export class WebViewDriver {
       // Going back or forward is no navigation the page started.
       this.traversal = undefined;
       this.redirects.reset();
-      await this.carry(request, this.shownWith.get(requestKey(url)), false);
+      await this.carry(
+        request,
+        this.shownWith.get(requestKey(url)),
+        false,
+        this.browserStarted(request),
+      );
       return;
     }
     const expected = this.takeExpected(url);
@@ -366,22 +405,28 @@ export class WebViewDriver {
     }
     if (expected !== undefined) {
       // The app's loads were decided before they were issued; the rest are no navigation of the page's.
-      await this.carry(request, expected.headers, expected.isReload);
+      await this.carry(
+        request,
+        expected.headers,
+        expected.isReload,
+        expected.context ?? this.browserStarted(request),
+      );
       return;
     }
+    const started = this.pageStarted(request);
     const { decision, issued } = await this.decideWithLoads({
       url,
       headers: null,
       isMainFrame: true,
     });
     if (decision === 'allow') {
-      await this.carry(request, undefined, false);
+      await this.carry(request, undefined, false, started);
       return;
     }
     const reissued = issued.includes(url) ? await this.reissuedDuring(request) : undefined;
     if (reissued !== undefined) {
       this.carriedOn.add(reissued);
-      await this.carry(request, reissued.headers, false);
+      await this.carry(request, reissued.headers, false, started);
       return;
     }
     // Aborted keeps the page and shows no error page.
@@ -419,6 +464,40 @@ export class WebViewDriver {
     }
   }
 
+  /** The Referer the browser gave, unless it names the shell: the site never learns of it. */
+  private ownReferer(request: PausedDocument): string | undefined {
+    const entry = Object.entries(request.headers).find(
+      ([name]) => name.toLowerCase() === 'referer',
+    );
+    const referer = entry?.[1];
+    return referer === undefined ||
+      referer === this.shellOrigin ||
+      referer.startsWith(`${this.shellOrigin}/`)
+      ? undefined
+      : referer;
+  }
+
+  /** A load the app (or the user, in history) started: the browser's own, with no initiator. */
+  private browserStarted(request: PausedDocument): NavigationContext {
+    return startContext(request.url, {
+      initiator: null,
+      userActivated: true,
+      referer: this.ownReferer(request),
+      referrerPolicy: request.referrerPolicy,
+    });
+  }
+
+  /** A navigation the page started, from the document the web view shows. */
+  private pageStarted(request: PausedDocument): NavigationContext {
+    const shown = this.currentUrl;
+    return startContext(request.url, {
+      initiator: shown !== undefined && isWebAddress(shown) ? new URL(shown).origin : null,
+      userActivated: request.userActivated,
+      referer: this.ownReferer(request),
+      referrerPolicy: request.referrerPolicy,
+    });
+  }
+
   private trace(line: string): void {
     if (this.verbose) {
       this.log(line);
@@ -430,6 +509,7 @@ export class WebViewDriver {
     request: PausedDocument,
     headers: HeaderFields | undefined,
     isReload: boolean,
+    context: NavigationContext,
   ): Promise<void> {
     const { url, requestId } = request;
     if (!isWebAddress(url)) {
@@ -444,7 +524,7 @@ export class WebViewDriver {
       document = await this.fetcher.fetch({
         url,
         method: request.method,
-        headers: await this.requestHeaders(request, headers),
+        headers: await this.requestHeaders(request, headers, context),
         body: request.body,
       });
     } catch (error) {
@@ -468,7 +548,10 @@ export class WebViewDriver {
       // the next hop is decided here, as a navigation the page started.
       this.loading = undefined;
       await this.documents.fail(requestId, 'Aborted');
-      await this.pageStartedHop(hop);
+      await this.pageStartedHop(
+        hop,
+        contextForHop(context, hop, policyOfField(document.headers['referrer-policy'])),
+      );
       return;
     }
     this.redirects.reset();
@@ -493,8 +576,8 @@ export class WebViewDriver {
     await this.documents.fail(requestId, failure.failReason);
   }
 
-  private async pageStartedHop(url: string): Promise<void> {
-    this.decidingHop = requestKey(url);
+  private async pageStartedHop(url: string, context: NavigationContext): Promise<void> {
+    this.decidingHop = { key: requestKey(url), context };
     let decision: 'allow' | 'cancel';
     try {
       decision = await this.decide({ url, headers: null, isMainFrame: true });
@@ -504,37 +587,52 @@ export class WebViewDriver {
     if (decision === 'allow') {
       this.expect(
         { url, headers: undefined },
-        { appLoad: false, isReload: false, redirectHop: true },
+        { appLoad: false, isReload: false, redirectHop: true, context },
       );
       await this.setFrameSource(url);
     }
   }
 
-  /** The browser's own fields, then exactly the app's: never one more. */
+  /**
+   * The browser's own fields for this navigation as a top-level one, then
+   * exactly the app's: never one more. The paused request holds what the
+   * page's renderer gave; the rest is what the network stack would add.
+   */
   private async requestHeaders(
     request: PausedDocument,
     appHeaders: HeaderFields | undefined,
+    context: NavigationContext,
   ): Promise<[string, string][]> {
     const app = Object.entries(appHeaders ?? {});
-    const appNames = new Set(app.map(([name]) => name.toLowerCase()));
+    const taken = new Set(app.map(([name]) => name.toLowerCase()));
     const out: [string, string][] = [];
-    let hasCookie = false;
-    for (const [name, value] of Object.entries(request.headers)) {
+    const add = (name: string, value: string | undefined) => {
       const lower = name.toLowerCase();
-      if (lower === 'host' || appNames.has(lower)) {
-        continue;
+      if (value !== undefined && !taken.has(lower)) {
+        taken.add(lower);
+        out.push([name, value]);
       }
-      hasCookie ||= lower === 'cookie';
-      // Node cannot decode zstd, and the browser takes the body decoded.
-      out.push([name, lower === 'accept-encoding' ? 'gzip, deflate, br' : value]);
-    }
-    if (!hasCookie) {
-      const cookie = await (this.cookieLookups.get(request.requestId) ??
-        this.cookieHeader(request.url));
-      if (cookie !== undefined) {
-        out.push(['cookie', cookie]);
+    };
+    for (const [name, value] of Object.entries(request.headers)) {
+      if (!REPLACED_FIELDS.has(name.toLowerCase())) {
+        add(name, value);
       }
     }
+    for (const [name, value] of fetchMetadataFields(request.url, context)) {
+      add(name, value);
+    }
+    add('Referer', context.referer);
+    const browser = new Map(
+      this.browserFields().map(([name, value]) => [name.toLowerCase(), value]),
+    );
+    const encoding = browser.get('accept-encoding');
+    // Only what the host can decode: the browser takes a fulfilled body as is.
+    add('Accept-Encoding', encoding === undefined ? undefined : decodableAcceptEncoding(encoding));
+    add('Accept-Language', browser.get('accept-language'));
+    add(
+      'Cookie',
+      await (this.cookieLookups.get(request.requestId) ?? this.cookieHeader(request.url)),
+    );
     return [...out, ...app];
   }
 
@@ -634,6 +732,7 @@ export class WebViewDriver {
       key: requestKey(load.url),
       at: now,
       redirectHop: false,
+      context: undefined,
       ...how,
     };
     this.expected.push(expected);
