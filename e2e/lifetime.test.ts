@@ -99,10 +99,30 @@ function killAll(profile: string): void {
 const pidOf = (started: Started): number => started.npm.pid ?? 0;
 
 test.each<[string, (started: Started, cdpPort: number) => Promise<void>]>([
-  ['Ctrl+C (SIGINT to the whole process group)', async s => process.kill(-pidOf(s), 'SIGINT')],
-  ['SIGTERM to npm alone', async s => process.kill(pidOf(s), 'SIGTERM')],
-  ['SIGHUP to npm alone', async s => process.kill(pidOf(s), 'SIGHUP')],
-  ['npm killed outright (the parent dies)', async s => process.kill(pidOf(s), 'SIGKILL')],
+  [
+    'Ctrl+C (SIGINT to the whole process group)',
+    async s => {
+      process.kill(-pidOf(s), 'SIGINT');
+    },
+  ],
+  [
+    'SIGTERM to npm alone',
+    async s => {
+      process.kill(pidOf(s), 'SIGTERM');
+    },
+  ],
+  [
+    'SIGHUP to npm alone',
+    async s => {
+      process.kill(pidOf(s), 'SIGHUP');
+    },
+  ],
+  [
+    'npm killed outright (the parent dies)',
+    async s => {
+      process.kill(pidOf(s), 'SIGKILL');
+    },
+  ],
   [
     'closing the window',
     async (_s, cdpPort) => {

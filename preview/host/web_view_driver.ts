@@ -24,6 +24,7 @@ import {
   type LoadFailure,
   loadFailureOf,
 } from './document_fetch';
+import { cookiesToStore } from './document_cookies';
 import { DocumentInterceptor, type PausedDocument } from './document_interceptor';
 import {
   PERMISSION_BINDING,
@@ -536,7 +537,12 @@ export class WebViewDriver {
       );
       return;
     }
-    const hop = redirectTarget(url, document.status, document.headers.location);
+    const { 'set-cookie': setCookie, ...answerHeaders } = document.headers;
+    if (setCookie !== undefined) {
+      // A redirect's cookies too: a sign-in commonly sets its session on the way.
+      await this.storeCookies(url, setCookie.split('\n'));
+    }
+    const hop = redirectTarget(url, document.status, answerHeaders.location);
     if (hop !== undefined) {
       // Chromium's own limit never applies to hops the host follows itself.
       if (!this.redirects.follow()) {
@@ -555,7 +561,7 @@ export class WebViewDriver {
       return;
     }
     this.redirects.reset();
-    await this.documents.fulfill(requestId, document);
+    await this.documents.fulfill(requestId, { ...document, headers: answerHeaders });
   }
 
   /** The frame shows an error page; the app hears of the failure as the web view reports it. */
@@ -634,6 +640,18 @@ export class WebViewDriver {
       await (this.cookieLookups.get(request.requestId) ?? this.cookieHeader(request.url)),
     );
     return [...out, ...app];
+  }
+
+  private async storeCookies(url: string, setCookie: readonly string[]): Promise<void> {
+    const cookies = cookiesToStore(url, setCookie);
+    if (cookies.length === 0) {
+      return;
+    }
+    try {
+      await this.cdp.send('Network.setCookies', { cookies });
+    } catch (error) {
+      this.log(`cookies from ${url}: ${String(error)}`);
+    }
   }
 
   /** The web view stands in for a whole screen: its cookies are first-party. */
