@@ -55,8 +55,8 @@ beforeAll(async () => {
     },
     '/moved': { kind: 'html', body: page('Moved', '') },
   };
-  for (const [path, route] of Object.entries(routes)) {
-    site.server.setRoute(path, route);
+  for (const [at, route] of Object.entries(routes)) {
+    site.server.setRoute(at, route);
   }
   direct = await launchChromium({
     executablePath: findChromium(),
