@@ -26,6 +26,9 @@ const SAME_SITE: Readonly<Record<string, SameSite>> = {
   none: 'None',
 };
 
+// One second after the epoch: zero may read as "no expiry".
+const PAST = 1;
+
 /** Each Set-Cookie value of an answer from `url` that parses, for Network.setCookies. */
 export function cookiesToStore(
   url: string,
@@ -56,7 +59,10 @@ export function cookiesToStore(
     }
     const expiry =
       cookie.maxAge === null && cookie.expires === null ? undefined : cookie.expiryTime(now);
-    if (expiry !== undefined && Number.isFinite(expiry)) {
+    if (expiry === -Infinity) {
+      // Max-Age of 0 or less: a deletion, which a time long past asks for.
+      param.expires = PAST;
+    } else if (expiry !== undefined && Number.isFinite(expiry)) {
       param.expires = expiry / 1000;
     }
     out.push(param);
