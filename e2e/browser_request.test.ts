@@ -23,8 +23,9 @@ let site: TestSite;
 let session: Session;
 let direct: BrowserContext;
 
+/** A page whose home link leads back to the first origin from anywhere. */
 const page = (title: string, links: string) =>
-  `<!doctype html><html><body><h1>${title}</h1><a id="home" href="/">home</a> ${links}</body></html>`;
+  `<!doctype html><html><body><h1>${title}</h1><a id="home" href="${site.origin}/">home</a> ${links}</body></html>`;
 
 beforeAll(async () => {
   workspace = await Workspace.make();
@@ -139,5 +140,30 @@ describe.each([
     for (const request of app) {
       expectSigned(request);
     }
+  });
+});
+
+const press = (label: string) =>
+  session.page.getByRole('button', { name: label, exact: true }).click();
+
+describe.each<[string, (tab: Page) => Promise<unknown>, string, string]>([
+  ['a reload', tab => tab.reload(), 'Reload', 'Next'],
+  ['going back', tab => tab.goBack(), 'Back', 'Home'],
+])('%s', (_what, own, button, title) => {
+  test('carries the fields Chromium sends for it', async () => {
+    const tab = direct.pages()[0] ?? (await direct.newPage());
+    if (!tab.url().startsWith(site.origin)) {
+      await tab.goto(`${site.origin}/`);
+    }
+    // The same two entries on both sides, each reached by a link.
+    for (const view of [tab, session.view]) {
+      await view.locator('#home').click();
+      await view.locator('h1', { hasText: 'Home' }).waitFor();
+      await view.locator('#next').click();
+      await view.locator('h1', { hasText: 'Next' }).waitFor();
+    }
+    const ownRequests = await documentsDuring(tab, () => own(tab), title);
+    const appRequests = await documentsDuring(session.view, () => press(button), title);
+    sameRequests(appRequests, ownRequests);
   });
 });

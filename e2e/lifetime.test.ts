@@ -3,6 +3,7 @@
 // profile in use is refused at once without touching the first.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -146,6 +147,28 @@ test.each<[string, (started: Started, cdpPort: number) => Promise<void>]>([
     expect(await leftoverProcesses(profile, 10_000)).toEqual([]);
     expect(started.stderr()).toContain('preview: stopped');
     expect(existsSync(path.join(profile, 'preview.lock'))).toBe(false);
+  } finally {
+    killAll(profile);
+  }
+});
+
+test('SIGTERM while the host is still being built and loaded leaves no process and no bundle', async () => {
+  const profile = await workspace.sub('profile');
+  const started = npmStart(profile);
+  try {
+    // Node is there, still bundling the host or loading it.
+    await eventually(
+      () => processesMentioning(profile).some(line => line.includes('run-ts.js')),
+      'the host process',
+      10_000,
+    );
+    process.kill(pidOf(started), 'SIGTERM');
+    await started.exited;
+    expect(await leftoverProcesses(profile, 10_000)).toEqual([]);
+    const bundles = (await readdir(path.join(ROOT, 'preview', 'host'))).filter(name =>
+      name.startsWith('.run-ts-'),
+    );
+    expect(bundles).toEqual([]);
   } finally {
     killAll(profile);
   }

@@ -60,6 +60,13 @@ interface Expected extends Load {
   readonly context: NavigationContext | undefined;
 }
 
+/** How an address was last shown: what a history move or reload sends again. */
+interface Shown {
+  readonly headers: HeaderFields | undefined;
+  /** Absent for what never came from the network. */
+  readonly context: NavigationContext | undefined;
+}
+
 interface ExpectedHow {
   readonly appLoad: boolean;
   readonly isReload: boolean;
@@ -203,11 +210,13 @@ export class WebViewDriver {
   /** Loads the app issued that a paused navigation of the page carried on in its place. */
   private readonly carriedOn = new WeakSet<Expected>();
   /** The header fields each address was last shown with, for history moves and reloads. */
-  private readonly shownWith = new Map<string, HeaderFields | undefined>();
+  private readonly shownWith = new Map<string, Shown>();
   /** A history move the host started: the next navigation of the iframe is it. */
   private traversal: number | undefined;
   /** The document being fetched, until the iframe commits it. */
-  private loading: (Load & { isReload: boolean }) | undefined;
+  private loading:
+    | (Load & { readonly isReload: boolean; readonly context?: NavigationContext })
+    | undefined;
   private failedUrl: string | undefined;
   private readonly redirects = new RedirectChain();
   /** The redirect hop being decided, by its request address, and the navigation it goes on with. */
@@ -392,12 +401,9 @@ export class WebViewDriver {
       // Going back or forward is no navigation the page started.
       this.traversal = undefined;
       this.redirects.reset();
-      await this.carry(
-        request,
-        this.shownWith.get(requestKey(url)),
-        false,
-        this.browserStarted(request),
-      );
+      const shown = this.shownWith.get(requestKey(url));
+      // The browser goes back to an entry as it was first loaded, with no gesture of its own.
+      await this.carry(request, shown?.headers, false, this.again(request, shown, false));
       return;
     }
     const expected = this.takeExpected(url);
@@ -406,12 +412,10 @@ export class WebViewDriver {
     }
     if (expected !== undefined) {
       // The app's loads were decided before they were issued; the rest are no navigation of the page's.
-      await this.carry(
-        request,
-        expected.headers,
-        expected.isReload,
-        expected.context ?? this.browserStarted(request),
-      );
+      const context = expected.isReload
+        ? this.again(request, this.shownWith.get(requestKey(url)), true)
+        : expected.context ?? this.browserStarted(request);
+      await this.carry(request, expected.headers, expected.isReload, context);
       return;
     }
     const started = this.pageStarted(request);
@@ -478,7 +482,20 @@ export class WebViewDriver {
       : referer;
   }
 
-  /** A load the app (or the user, in history) started: the browser's own, with no initiator. */
+  /**
+   * A reload or a history move: the browser loads the entry again as it was
+   * first loaded (its initiator and Referer), a reload as the user's.
+   */
+  private again(
+    request: PausedDocument,
+    shown: Shown | undefined,
+    userActivated: boolean,
+  ): NavigationContext {
+    const first = shown?.context ?? this.browserStarted(request);
+    return startContext(request.url, { ...first, userActivated });
+  }
+
+  /** A load the app started: the browser's own, with no initiator. */
   private browserStarted(request: PausedDocument): NavigationContext {
     return startContext(request.url, {
       initiator: null,
@@ -517,7 +534,7 @@ export class WebViewDriver {
       await this.documents.continue(requestId);
       return;
     }
-    this.loading = { url, headers, isReload };
+    this.loading = { url, headers, isReload, context };
     this.failedUrl = undefined;
     this.emit({ type: 'progress', progress: 10 });
     let document;
@@ -525,7 +542,7 @@ export class WebViewDriver {
       document = await this.fetcher.fetch({
         url,
         method: request.method,
-        headers: await this.requestHeaders(request, headers, context),
+        headers: await this.requestHeaders(request, headers, context, isReload),
         body: request.body,
       });
     } catch (error) {
@@ -608,6 +625,7 @@ export class WebViewDriver {
     request: PausedDocument,
     appHeaders: HeaderFields | undefined,
     context: NavigationContext,
+    isReload: boolean,
   ): Promise<[string, string][]> {
     const app = Object.entries(appHeaders ?? {});
     const taken = new Set(app.map(([name]) => name.toLowerCase()));
@@ -619,6 +637,10 @@ export class WebViewDriver {
         out.push([name, value]);
       }
     };
+    if (isReload) {
+      // The browser's reload revalidates whatever its cache holds.
+      add('Cache-Control', 'max-age=0');
+    }
     for (const [name, value] of Object.entries(request.headers)) {
       if (!REPLACED_FIELDS.has(name.toLowerCase())) {
         add(name, value);
@@ -821,7 +843,10 @@ export class WebViewDriver {
     this.currentUrl = url;
     const generation = ++this.generation;
     if (document !== undefined) {
-      this.rememberShown(requestKey(url), document.headers);
+      this.rememberShown(requestKey(url), {
+        headers: document.headers,
+        context: document.context,
+      });
     }
     this.emit({ type: 'history', url, isReload: document?.isReload ?? false });
     if (document === undefined && !isError) {
@@ -850,10 +875,10 @@ export class WebViewDriver {
       .catch(() => undefined);
   }
 
-  private rememberShown(key: string, headers: HeaderFields | undefined): void {
+  private rememberShown(key: string, shown: Shown): void {
     // Newest last, so the first is the one shown longest ago.
     this.shownWith.delete(key);
-    this.shownWith.set(key, headers);
+    this.shownWith.set(key, shown);
     if (this.shownWith.size > SHOWN_KEPT) {
       const [oldest] = this.shownWith.keys();
       if (oldest !== undefined) {
@@ -892,7 +917,9 @@ export class WebViewDriver {
 
   private async currentEntry(): Promise<Load | undefined> {
     const url = this.currentUrl;
-    return url === undefined ? undefined : { url, headers: this.shownWith.get(requestKey(url)) };
+    return url === undefined
+      ? undefined
+      : { url, headers: this.shownWith.get(requestKey(url))?.headers };
   }
 
   private async traverse(step: -1 | 1): Promise<void> {
