@@ -6,7 +6,7 @@ export interface ShellServer {
   /** "http://127.0.0.1:port": loopback counts as a secure origin. */
   readonly origin: string;
   /**
-   * The fields of the browser's last request for the shell's page, names as
+   * The fields of the browser's first request for the shell's page, names as
    * sent: a top-level navigation of the same browser, with what its network
    * stack adds (which a paused request does not show).
    */
@@ -16,11 +16,18 @@ export interface ShellServer {
 
 /** Serves the bundled shell on loopback, nothing else. */
 export async function serveShell(files: ReadonlyMap<string, BundledFile>): Promise<ShellServer> {
-  let documentFields: [string, string][] = [];
+  const documentFields: [string, string][] = [];
   const server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0] ?? '/';
-    if (path === '/' && req.method === 'GET') {
-      documentFields = [];
+    // The browser's first navigation to it: kept, so no later request on
+    // loopback can change what the site is sent.
+    if (
+      documentFields.length === 0 &&
+      path === '/' &&
+      req.method === 'GET' &&
+      req.headers['sec-fetch-mode'] === 'navigate' &&
+      req.headers['sec-fetch-dest'] === 'document'
+    ) {
       for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
         documentFields.push([req.rawHeaders[i] ?? '', req.rawHeaders[i + 1] ?? '']);
       }
