@@ -46,12 +46,14 @@ beforeAll(async () => {
     '/redirect': { kind: 'redirect', location: '/landing' },
     '/landing': { kind: 'html', body: page('Landing', '') },
     '/landing-origin': { kind: 'html', body: page('Landing origin', '') },
-    // A navigation no gesture started: no Sec-Fetch-User.
+    // A navigation no gesture started: no Sec-Fetch-User. The click's
+    // activation lasts 5 s, and Chromium may or may not carry it over to
+    // the next document, so the page waits it out.
     '/on-its-own': {
       kind: 'html',
       body: page(
         'Moving',
-        "<script>setTimeout(function () { location.href = '/moved'; }, 50)</script>",
+        "<script>setTimeout(function () { location.href = '/moved'; }, 5500)</script>",
       ),
     },
     '/moved': { kind: 'html', body: page('Moved', '') },
@@ -86,7 +88,8 @@ async function documentsDuring(
 ): Promise<RecordedRequest[]> {
   const from = site.server.requests.length;
   await act();
-  await view.locator('h1', { hasText: title }).waitFor();
+  // Room for the page that waits before it moves on.
+  await view.locator('h1', { hasText: title }).waitFor({ timeout: 15_000 });
   return site.server.requests.slice(from).filter(r => r.url !== '/favicon.ico');
 }
 
@@ -128,6 +131,9 @@ describe.each([
       // The shell's address never reaches the site.
       expect(headerValues(first as RecordedRequest, 'referer')).toEqual([]);
     } else {
+      if (!tab.url().startsWith(site.origin)) {
+        await tab.goto(`${site.origin}/`);
+      }
       own = await documentsDuring(tab, () => tab.locator(link).click(), title);
       app = await documentsDuring(session.view, () => session.view.locator(link).click(), title);
       // Both back home for the next case.
