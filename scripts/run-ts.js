@@ -20,6 +20,22 @@ const outfile = path.join(
   `.run-ts-${path.basename(entry, path.extname(entry))}-${process.pid}.cjs`,
 );
 
+// A stop signal while the bundle is made or loaded must not leave it behind
+// (signals wait while the build and the load run); once the entry handles the
+// signal itself, the entry decides what it does, and otherwise it ends the
+// process as it would have.
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+function removeOnStop(signal) {
+  fs.rmSync(outfile, { force: true });
+  if (process.listenerCount(signal) === 1) {
+    process.removeListener(signal, removeOnStop);
+    process.kill(process.pid, signal);
+  }
+}
+for (const signal of STOP_SIGNALS) {
+  process.on(signal, removeOnStop);
+}
+
 try {
   esbuild.buildSync({
     entryPoints: [entry],
@@ -43,4 +59,10 @@ try {
   require(outfile);
 } finally {
   fs.rmSync(outfile, { force: true });
+  // A signal caught meanwhile is handled on the loop's first turn: the listeners stay till then.
+  setImmediate(() => {
+    for (const signal of STOP_SIGNALS) {
+      process.removeListener(signal, removeOnStop);
+    }
+  });
 }

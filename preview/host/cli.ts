@@ -1,6 +1,7 @@
 // `npm start`: the preview host from the command line.
 import { optionsOrUsage } from '../command_line';
 import { startPreviewHost } from './host';
+import { Lifetime } from './lifetime';
 import { HELP, parseHostArgs } from './options';
 
 /** One of the host's own messages, on standard error. */
@@ -22,6 +23,9 @@ export async function runCli(args: readonly string[]): Promise<void> {
   if (options === undefined) {
     return;
   }
+  // Installed first: a stop asked for while starting waits for the start, so
+  // that nothing started is left behind.
+  const lifetime = new Lifetime(toStderr);
   toStderr(
     `starting Chromium (${options.headless ? 'headless' : 'with a window'}), profile ${
       options.profileDir
@@ -34,23 +38,21 @@ export async function runCli(args: readonly string[]): Promise<void> {
       stderr: toStderr,
     });
   } catch (error) {
+    lifetime.end();
     toStderr(`could not start: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;
     return;
   }
-  toStderr(`the app starts at ${host.startUrl}; demo site at ${host.demoSite.url}`);
-  if (options.cdpPort !== undefined) {
-    toStderr(`DevTools endpoint: http://127.0.0.1:${options.cdpPort}`);
+  const running = host;
+  lifetime.onStop(() => running.close());
+  if (!lifetime.stopping) {
+    toStderr(`the app starts at ${host.startUrl}; demo site at ${host.demoSite.url}`);
+    if (options.cdpPort !== undefined) {
+      toStderr(`DevTools endpoint: http://127.0.0.1:${options.cdpPort}`);
+    }
+    toStderr('stop with Ctrl+C or by closing the window');
   }
-  toStderr('stop with Ctrl+C or by closing the window');
-  const stop = (signal: NodeJS.Signals) => {
-    toStderr(`${signal}: shutting down`);
-    host.close().catch(() => undefined);
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
   await host.closed;
-  process.off('SIGINT', stop);
-  process.off('SIGTERM', stop);
+  lifetime.end();
   toStderr('stopped');
 }

@@ -7,7 +7,8 @@ import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import type { RequestOptions } from 'node:https';
 import type { Duplex } from 'node:stream';
 import { checkServerIdentity, connect, type ConnectionOptions, type TLSSocket } from 'node:tls';
-import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, inflateRawSync, inflateSync } from 'node:zlib';
+import { decompress as zstdDecompress } from 'fzstd';
 import type { FailReason, FulfilledDocument } from './document_interceptor';
 
 export interface DocumentRequest {
@@ -25,13 +26,52 @@ export class DocumentFetchError extends Error {
   }
 }
 
+/** "deflate" is zlib-wrapped by the standard, raw from some servers; browsers take both. */
+function inflateEither(body: Buffer): Buffer {
+  try {
+    return inflateSync(body);
+  } catch {
+    return inflateRawSync(body);
+  }
+}
+
 // The response is handed on decoded: the browser takes a fulfilled body as is.
 const DECODERS: Readonly<Record<string, (body: Buffer) => Buffer>> = {
   gzip: gunzipSync,
   'x-gzip': gunzipSync,
-  deflate: inflateSync,
+  deflate: inflateEither,
   br: brotliDecompressSync,
+  zstd: body => Buffer.from(zstdDecompress(body)),
 };
+
+/** Of the codings the browser offers, those the host can decode, in the browser's words. */
+export function decodableAcceptEncoding(offered: string): string {
+  return offered
+    .split(',')
+    .map(part => part.trim())
+    .filter(part => {
+      const coding = (part.split(';')[0] ?? '').trim().toLowerCase();
+      return coding === 'identity' || coding === '*' || DECODERS[coding] !== undefined;
+    })
+    .join(', ');
+}
+
+/** Undoes the codings in the reverse of the order they were applied. */
+function decoded(body: Buffer, contentEncoding: string): Buffer {
+  const codings = contentEncoding
+    .split(',')
+    .map(coding => coding.trim().toLowerCase())
+    .filter(coding => coding !== '' && coding !== 'identity');
+  let out = body;
+  for (const coding of codings.reverse()) {
+    const decode = DECODERS[coding];
+    if (decode === undefined) {
+      throw new Error(`unknown content coding ${coding}`);
+    }
+    out = out.length > 0 ? decode(out) : out;
+  }
+  return out;
+}
 
 const HOP_BY_HOP = new Set([
   'connection',
@@ -170,13 +210,9 @@ export function createDocumentFetcher(
           res.on('error', error => reject(new DocumentFetchError(error.message, 'failed')));
           res.on('end', () => {
             clearTimeout(whole);
-            let body: Buffer = Buffer.concat(chunks);
-            const encoding = (res.headers['content-encoding'] ?? '').trim().toLowerCase();
-            const decode = DECODERS[encoding];
+            let body: Buffer;
             try {
-              if (decode !== undefined && body.length > 0) {
-                body = decode(body);
-              }
+              body = decoded(Buffer.concat(chunks), res.headers['content-encoding'] ?? '');
             } catch (error) {
               reject(
                 new DocumentFetchError(`undecodable body: ${(error as Error).message}`, 'failed'),

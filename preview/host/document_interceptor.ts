@@ -12,6 +12,7 @@ interface PausedRequest {
   readonly headers: Readonly<Record<string, string>>;
   readonly postData?: string;
   readonly postDataEntries?: readonly { readonly bytes?: string }[];
+  readonly referrerPolicy?: string;
 }
 
 interface FrameTree {
@@ -36,6 +37,9 @@ export interface PausedDocument {
   /** The browser's own fields at this stage (no cookies yet). */
   readonly headers: Readonly<Record<string, string>>;
   readonly body: Buffer | null;
+  /** Started with a user gesture (or by the browser itself). */
+  readonly userActivated: boolean;
+  readonly referrerPolicy: string;
 }
 
 export interface FulfilledDocument {
@@ -69,9 +73,14 @@ function headerEntries(
   return out;
 }
 
+// Requests reported but never paused (a frame gone meanwhile) must not pile up.
+const GESTURES_KEPT = 100;
+
 export class DocumentInterceptor {
   /** frame id → parent frame id; absent parent: a main frame. */
   private readonly parents = new Map<string, string | undefined>();
+  /** Whether each document request had a user gesture, by request, until it is paused. */
+  private readonly gestures = new Map<string, boolean>();
 
   constructor(
     private readonly cdp: CDPSession,
@@ -93,7 +102,22 @@ export class DocumentInterceptor {
       }
     });
     cdp.on('Fetch.requestPaused', event => this.paused(event));
-    await cdp.send('Page.enable');
+    // Only the Network domain tells whether a navigation had a user gesture;
+    // it reports the request before it is paused.
+    cdp.on('Network.requestWillBeSent', event => {
+      if (event.type === 'Document') {
+        this.gestures.set(event.requestId, event.hasUserGesture === true);
+        if (this.gestures.size > GESTURES_KEPT) {
+          const [oldest] = this.gestures.keys();
+          this.gestures.delete(oldest ?? '');
+        }
+      }
+    });
+    await Promise.all([
+      cdp.send('Page.enable'),
+      // Nothing of the bodies is kept for this session.
+      cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
+    ]);
     const { frameTree } = await cdp.send('Page.getFrameTree');
     this.remember(frameTree);
     await cdp.send('Fetch.enable', {
@@ -139,9 +163,13 @@ export class DocumentInterceptor {
   private paused(event: {
     readonly requestId: string;
     readonly frameId?: string;
+    readonly networkId?: string;
     readonly request: PausedRequest;
   }): void {
     const { request } = event;
+    const networkId = event.networkId ?? '';
+    const userActivated = this.gestures.get(networkId) ?? false;
+    this.gestures.delete(networkId);
     if (!this.isWebView(event.frameId)) {
       this.continue(event.requestId).catch(error =>
         this.log(`continue ${request.url}: ${String(error)}`),
@@ -154,6 +182,8 @@ export class DocumentInterceptor {
       method: request.method,
       headers: request.headers,
       body: bodyOf(request),
+      userActivated,
+      referrerPolicy: request.referrerPolicy ?? 'strict-origin-when-cross-origin',
     });
   }
 }

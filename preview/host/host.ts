@@ -15,6 +15,7 @@ import { type BridgeServices, dispatchHostCall } from './host_bridge';
 import { DesktopLauncher } from './launcher';
 import { readOpenedNotification } from './opened_notification';
 import { DEFAULT_DEMO_PORT, type HostOptions } from './options';
+import { lockProfile } from './profile_lock';
 import { ensureProfile, PreferencesFile, stableAndroidId } from './profile_store';
 import { type PushService, shellReceiver, startPushService } from './push_service';
 import { serveShell } from './shell_server';
@@ -65,6 +66,9 @@ export async function startPreviewHost(
   const cleanups: Cleanup[] = [];
   try {
     await ensureProfile(options.profileDir);
+    // First, before any port or browser is taken: released last.
+    const lock = await lockProfile(options.profileDir);
+    cleanups.push(() => lock.release());
     // Fails here on unusable settings, before anything is started.
     const given = resolvePreviewSettings(env);
     const ownSite = env.MORVANTA_START_URL === undefined || env.MORVANTA_START_URL === '';
@@ -161,6 +165,7 @@ export async function startPreviewHost(
       cdp,
       fetcher: createDocumentFetcher(spkiHashes, runtime.documentTimeoutMs ?? 30_000),
       shellOrigin: shell.origin,
+      browserFields: shell.documentRequestFields,
       log: line => io.stderr(line),
       verbose: env.MORVANTA_PREVIEW_TRACE === '1',
     });

@@ -19,7 +19,13 @@ import type {
   PermissionRequest,
   PermissionResponse,
 } from '../../src/platform/web_view';
-import { type DocumentFetcher, type LoadFailure, loadFailureOf } from './document_fetch';
+import { cookiesToStore } from './document_cookies';
+import {
+  decodableAcceptEncoding,
+  type DocumentFetcher,
+  type LoadFailure,
+  loadFailureOf,
+} from './document_fetch';
 import { TOO_MANY_REDIRECTS } from './too_many_redirects';
 import { DocumentInterceptor, type PausedDocument } from './document_interceptor';
 import {
@@ -28,6 +34,13 @@ import {
   SCHEME_BINDING,
   WEB_VIEW_INIT_SCRIPT,
 } from './page_scripts';
+import {
+  contextForHop,
+  fetchMetadataFields,
+  type NavigationContext,
+  policyOfField,
+  startContext,
+} from './navigation_fields';
 import { shellMessageShown } from './shell_console';
 
 interface Load {
@@ -45,12 +58,22 @@ interface Expected extends Load {
   readonly isReload: boolean;
   /** The next hop of a redirect, or the app's load of it issued while deciding it. */
   readonly redirectHop: boolean;
+  /** A hop's: the navigation it goes on with. */
+  readonly context: NavigationContext | undefined;
+}
+
+/** How an address was last shown: what a history move or reload sends again. */
+interface Shown {
+  readonly headers: HeaderFields | undefined;
+  /** Absent for what never came from the network. */
+  readonly context: NavigationContext | undefined;
 }
 
 interface ExpectedHow {
   readonly appLoad: boolean;
   readonly isReload: boolean;
   readonly redirectHop?: boolean;
+  readonly context?: NavigationContext;
 }
 
 // A load the browser never asks for (a fragment change) must not linger and
@@ -118,6 +141,19 @@ function isWebAddress(url: string): boolean {
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
+// Fields of a paused request that the host sends as a top-level navigation would.
+const REPLACED_FIELDS = new Set([
+  'host',
+  'referer',
+  'cookie',
+  'accept-encoding',
+  'accept-language',
+  'sec-fetch-site',
+  'sec-fetch-mode',
+  'sec-fetch-user',
+  'sec-fetch-dest',
+]);
+
 function redirectTarget(
   from: string,
   status: number,
@@ -145,6 +181,8 @@ export interface WebViewDriverOptions {
   readonly cdp: CDPSession;
   readonly fetcher: DocumentFetcher;
   readonly shellOrigin: string;
+  /** The browser's fields for the shell's own page: what its network stack adds to a navigation. */
+  readonly browserFields: () => readonly (readonly [string, string])[];
   /** The host's own messages (standard error). */
   readonly log: (line: string) => void;
   /** Also report every decision the web view asked for. */
@@ -157,6 +195,7 @@ export class WebViewDriver {
   private readonly cdp: CDPSession;
   private readonly fetcher: DocumentFetcher;
   private readonly shellOrigin: string;
+  private readonly browserFields: () => readonly (readonly [string, string])[];
   private readonly log: (line: string) => void;
   private readonly verbose: boolean;
   private readonly documents: DocumentInterceptor;
@@ -171,15 +210,17 @@ export class WebViewDriver {
   /** Loads the app issued that a paused navigation of the page carried on in its place. */
   private readonly carriedOn = new WeakSet<Expected>();
   /** The header fields each address was last shown with, for history moves and reloads. */
-  private readonly shownWith = new Map<string, HeaderFields | undefined>();
+  private readonly shownWith = new Map<string, Shown>();
   /** A history move the host started: the next navigation of the iframe is it. */
   private traversal: number | undefined;
   /** The document being fetched, until the iframe commits it. */
-  private loading: (Load & { isReload: boolean }) | undefined;
+  private loading:
+    | (Load & { readonly isReload: boolean; readonly context?: NavigationContext })
+    | undefined;
   private failedUrl: string | undefined;
   private readonly redirects = new RedirectChain();
-  /** The redirect hop being decided, by its request address. */
-  private decidingHop: string | undefined;
+  /** The redirect hop being decided, by its request address, and the navigation it goes on with. */
+  private decidingHop: { readonly key: string; readonly context: NavigationContext } | undefined;
   private currentUrl: string | undefined;
   private generation = 0;
   private events: Promise<unknown> = Promise.resolve();
@@ -192,6 +233,7 @@ export class WebViewDriver {
     this.cdp = options.cdp;
     this.fetcher = options.fetcher;
     this.shellOrigin = options.shellOrigin;
+    this.browserFields = options.browserFields;
     this.log = options.log;
     this.verbose = options.verbose ?? false;
     this.shellReady = this.newShellReady();
@@ -278,7 +320,9 @@ export class WebViewDriver {
         {
           appLoad: true,
           isReload: false,
-          redirectHop: this.decidingHop === requestKey(request.url),
+          ...(this.decidingHop?.key === requestKey(request.url)
+            ? { redirectHop: true, context: this.decidingHop.context }
+            : {}),
         },
       );
       await this.afterAnswers();
@@ -352,7 +396,9 @@ export class WebViewDriver {
       // Going back or forward is no navigation the page started.
       this.traversal = undefined;
       this.redirects.reset();
-      await this.carry(request, this.shownWith.get(requestKey(url)), false);
+      const shown = this.shownWith.get(requestKey(url));
+      // The browser goes back to an entry as it was first loaded, with no gesture of its own.
+      await this.carry(request, shown?.headers, false, this.again(request, shown, false));
       return;
     }
     const expected = this.takeExpected(url);
@@ -361,13 +407,17 @@ export class WebViewDriver {
     }
     if (expected !== undefined) {
       // The app's loads were decided before they were issued; the rest are no navigation of the page's.
-      await this.carry(request, expected.headers, expected.isReload);
+      const context = expected.isReload
+        ? this.again(request, this.shownWith.get(requestKey(url)), true)
+        : expected.context ?? this.browserStarted(request);
+      await this.carry(request, expected.headers, expected.isReload, context);
       return;
     }
+    const started = this.pageStarted(request);
     if (request.method !== 'GET') {
       // A form's post goes as the page sent it, as on the phone: loaded again
       // it would be a GET without what the user typed.
-      await this.carry(request, undefined, false);
+      await this.carry(request, undefined, false, started);
       return;
     }
     const { decision, issued } = await this.decideWithLoads({
@@ -376,13 +426,13 @@ export class WebViewDriver {
       isMainFrame: true,
     });
     if (decision === 'allow') {
-      await this.carry(request, undefined, false);
+      await this.carry(request, undefined, false, started);
       return;
     }
     const reissued = issued.includes(url) ? await this.reissuedDuring(request) : undefined;
     if (reissued !== undefined) {
       this.carriedOn.add(reissued);
-      await this.carry(request, reissued.headers, false);
+      await this.carry(request, reissued.headers, false, started);
       return;
     }
     // Aborted keeps the page and shows no error page.
@@ -420,6 +470,53 @@ export class WebViewDriver {
     }
   }
 
+  /** The Referer the browser gave, unless it names the shell: the site never learns of it. */
+  private ownReferer(request: PausedDocument): string | undefined {
+    const entry = Object.entries(request.headers).find(
+      ([name]) => name.toLowerCase() === 'referer',
+    );
+    const referer = entry?.[1];
+    return referer === undefined ||
+      referer === this.shellOrigin ||
+      referer.startsWith(`${this.shellOrigin}/`)
+      ? undefined
+      : referer;
+  }
+
+  /**
+   * A reload or a history move: the browser loads the entry again as it was
+   * first loaded (its initiator and Referer), a reload as the user's.
+   */
+  private again(
+    request: PausedDocument,
+    shown: Shown | undefined,
+    userActivated: boolean,
+  ): NavigationContext {
+    const first = shown?.context ?? this.browserStarted(request);
+    return startContext(request.url, { ...first, userActivated });
+  }
+
+  /** A load the app started: the browser's own, with no initiator. */
+  private browserStarted(request: PausedDocument): NavigationContext {
+    return startContext(request.url, {
+      initiator: null,
+      userActivated: true,
+      referer: this.ownReferer(request),
+      referrerPolicy: request.referrerPolicy,
+    });
+  }
+
+  /** A navigation the page started, from the document the web view shows. */
+  private pageStarted(request: PausedDocument): NavigationContext {
+    const shown = this.currentUrl;
+    return startContext(request.url, {
+      initiator: shown !== undefined && isWebAddress(shown) ? new URL(shown).origin : null,
+      userActivated: request.userActivated,
+      referer: this.ownReferer(request),
+      referrerPolicy: request.referrerPolicy,
+    });
+  }
+
   private trace(line: string): void {
     if (this.verbose) {
       this.log(line);
@@ -431,13 +528,14 @@ export class WebViewDriver {
     request: PausedDocument,
     headers: HeaderFields | undefined,
     isReload: boolean,
+    context: NavigationContext,
   ): Promise<void> {
     const { url, requestId } = request;
     if (!isWebAddress(url)) {
       await this.documents.continue(requestId);
       return;
     }
-    this.loading = { url, headers, isReload };
+    this.loading = { url, headers, isReload, context };
     this.failedUrl = undefined;
     this.emit({ type: 'progress', progress: 10 });
     let document;
@@ -445,7 +543,7 @@ export class WebViewDriver {
       document = await this.fetcher.fetch({
         url,
         method: request.method,
-        headers: await this.requestHeaders(request, headers),
+        headers: await this.requestHeaders(request, headers, context, isReload),
         body: request.body,
       });
     } catch (error) {
@@ -457,7 +555,12 @@ export class WebViewDriver {
       );
       return;
     }
-    const hop = redirectTarget(url, document.status, document.headers.location);
+    const { 'set-cookie': setCookie, ...answerHeaders } = document.headers;
+    if (setCookie !== undefined) {
+      // A redirect's cookies too: a sign-in commonly sets its session on the way.
+      await this.storeCookies(url, setCookie.split('\n'));
+    }
+    const hop = redirectTarget(url, document.status, answerHeaders.location);
     if (hop !== undefined) {
       // Chromium's own limit never applies to hops the host follows itself.
       if (!this.redirects.follow()) {
@@ -474,11 +577,14 @@ export class WebViewDriver {
       // the next hop is decided here, as a navigation the page started.
       this.loading = undefined;
       await this.documents.fail(requestId, 'Aborted');
-      await this.pageStartedHop(hop);
+      await this.pageStartedHop(
+        hop,
+        contextForHop(context, hop, policyOfField(document.headers['referrer-policy'])),
+      );
       return;
     }
     this.redirects.reset();
-    await this.documents.fulfill(requestId, document);
+    await this.documents.fulfill(requestId, { ...document, headers: answerHeaders });
   }
 
   /** The frame shows an error page; the app hears of the failure as the web view reports it. */
@@ -499,8 +605,8 @@ export class WebViewDriver {
     await this.documents.fail(requestId, failure.failReason);
   }
 
-  private async pageStartedHop(url: string): Promise<void> {
-    this.decidingHop = requestKey(url);
+  private async pageStartedHop(url: string, context: NavigationContext): Promise<void> {
+    this.decidingHop = { key: requestKey(url), context };
     let decision: 'allow' | 'cancel';
     try {
       decision = await this.decide({ url, headers: null, isMainFrame: true });
@@ -510,38 +616,70 @@ export class WebViewDriver {
     if (decision === 'allow') {
       this.expect(
         { url, headers: undefined },
-        { appLoad: false, isReload: false, redirectHop: true },
+        { appLoad: false, isReload: false, redirectHop: true, context },
       );
       await this.setFrameSource(url);
     }
   }
 
-  /** The browser's own fields, then exactly the app's: never one more. */
+  /**
+   * The browser's own fields for this navigation as a top-level one, then
+   * exactly the app's: never one more. The paused request holds what the
+   * page's renderer gave; the rest is what the network stack would add.
+   */
   private async requestHeaders(
     request: PausedDocument,
     appHeaders: HeaderFields | undefined,
+    context: NavigationContext,
+    isReload: boolean,
   ): Promise<[string, string][]> {
     const app = Object.entries(appHeaders ?? {});
-    const appNames = new Set(app.map(([name]) => name.toLowerCase()));
+    const taken = new Set(app.map(([name]) => name.toLowerCase()));
     const out: [string, string][] = [];
-    let hasCookie = false;
-    for (const [name, value] of Object.entries(request.headers)) {
+    const add = (name: string, value: string | undefined) => {
       const lower = name.toLowerCase();
-      if (lower === 'host' || appNames.has(lower)) {
-        continue;
+      if (value !== undefined && !taken.has(lower)) {
+        taken.add(lower);
+        out.push([name, value]);
       }
-      hasCookie ||= lower === 'cookie';
-      // Node cannot decode zstd, and the browser takes the body decoded.
-      out.push([name, lower === 'accept-encoding' ? 'gzip, deflate, br' : value]);
+    };
+    if (isReload) {
+      // The browser's reload revalidates whatever its cache holds.
+      add('Cache-Control', 'max-age=0');
     }
-    if (!hasCookie) {
-      const cookie = await (this.cookieLookups.get(request.requestId) ??
-        this.cookieHeader(request.url));
-      if (cookie !== undefined) {
-        out.push(['cookie', cookie]);
+    for (const [name, value] of Object.entries(request.headers)) {
+      if (!REPLACED_FIELDS.has(name.toLowerCase())) {
+        add(name, value);
       }
     }
+    for (const [name, value] of fetchMetadataFields(request.url, context)) {
+      add(name, value);
+    }
+    add('Referer', context.referer);
+    const browser = new Map(
+      this.browserFields().map(([name, value]) => [name.toLowerCase(), value]),
+    );
+    const encoding = browser.get('accept-encoding');
+    // Only what the host can decode: the browser takes a fulfilled body as is.
+    add('Accept-Encoding', encoding === undefined ? undefined : decodableAcceptEncoding(encoding));
+    add('Accept-Language', browser.get('accept-language'));
+    add(
+      'Cookie',
+      await (this.cookieLookups.get(request.requestId) ?? this.cookieHeader(request.url)),
+    );
     return [...out, ...app];
+  }
+
+  private async storeCookies(url: string, setCookie: readonly string[]): Promise<void> {
+    const cookies = cookiesToStore(url, setCookie);
+    if (cookies.length === 0) {
+      return;
+    }
+    try {
+      await this.cdp.send('Network.setCookies', { cookies });
+    } catch (error) {
+      this.log(`cookies from ${url}: ${String(error)}`);
+    }
   }
 
   /** The web view stands in for a whole screen: its cookies are first-party. */
@@ -640,6 +778,7 @@ export class WebViewDriver {
       key: requestKey(load.url),
       at: now,
       redirectHop: false,
+      context: undefined,
       ...how,
     };
     this.expected.push(expected);
@@ -710,7 +849,10 @@ export class WebViewDriver {
     this.currentUrl = url;
     const generation = ++this.generation;
     if (document !== undefined) {
-      this.rememberShown(requestKey(url), document.headers);
+      this.rememberShown(requestKey(url), {
+        headers: document.headers,
+        context: document.context,
+      });
     }
     this.emit({ type: 'history', url, isReload: document?.isReload ?? false });
     if (document === undefined && !isError) {
@@ -739,10 +881,10 @@ export class WebViewDriver {
       .catch(() => undefined);
   }
 
-  private rememberShown(key: string, headers: HeaderFields | undefined): void {
+  private rememberShown(key: string, shown: Shown): void {
     // Newest last, so the first is the one shown longest ago.
     this.shownWith.delete(key);
-    this.shownWith.set(key, headers);
+    this.shownWith.set(key, shown);
     if (this.shownWith.size > SHOWN_KEPT) {
       const [oldest] = this.shownWith.keys();
       if (oldest !== undefined) {
@@ -781,7 +923,9 @@ export class WebViewDriver {
 
   private async currentEntry(): Promise<Load | undefined> {
     const url = this.currentUrl;
-    return url === undefined ? undefined : { url, headers: this.shownWith.get(requestKey(url)) };
+    return url === undefined
+      ? undefined
+      : { url, headers: this.shownWith.get(requestKey(url))?.headers };
   }
 
   private async traverse(step: -1 | 1): Promise<void> {

@@ -119,3 +119,39 @@ test('a fulfilled document sends each Set-Cookie value as its own field and the 
     ],
   ]);
 });
+
+test('a document knows whether a gesture started it, from the report that comes before the pause', async () => {
+  const { session, seen } = await installed();
+  expect(session.sent).toContainEqual([
+    'Network.enable',
+    { maxTotalBufferSize: 0, maxResourceBufferSize: 0 },
+  ]);
+  session.emit('Network.requestWillBeSent', {
+    requestId: 'n1',
+    type: 'Document',
+    hasUserGesture: true,
+  });
+  session.emit('Network.requestWillBeSent', {
+    requestId: 'n2',
+    type: 'Document',
+    hasUserGesture: false,
+  });
+  session.emit('Network.requestWillBeSent', {
+    requestId: 'n3',
+    type: 'Script',
+    hasUserGesture: true,
+  });
+  for (const id of ['n1', 'n2', 'n3']) {
+    session.emit('Fetch.requestPaused', {
+      requestId: `f-${id}`,
+      networkId: id,
+      frameId: 'view',
+      request: { url: 'https://site.test/', method: 'GET', headers: {}, referrerPolicy: 'origin' },
+    });
+  }
+  expect(seen.map(p => [p.requestId, p.userActivated, p.referrerPolicy])).toEqual([
+    ['f-n1', true, 'origin'],
+    ['f-n2', false, 'origin'],
+    ['f-n3', false, 'origin'],
+  ]);
+});

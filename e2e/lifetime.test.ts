@@ -1,0 +1,196 @@
+// `npm start` lives and dies like a service: every way of stopping it closes
+// Chromium and the servers and leaves no process, and a second start on a
+// profile in use is refused at once without touching the first.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { leftoverProcesses, processesMentioning } from './support/processes';
+import {
+  eventually,
+  siteEnv,
+  startTestSite,
+  type TestSite,
+  Workspace,
+} from './support/preview_session';
+
+const ROOT = path.resolve(__dirname, '..');
+const UP = 'stop with Ctrl+C or by closing the window';
+
+let workspace: Workspace;
+let site: TestSite;
+
+beforeAll(async () => {
+  workspace = await Workspace.make();
+  site = await startTestSite(workspace, {
+    '/': { kind: 'html', body: '<!doctype html><h1>Home</h1>' },
+  });
+});
+
+afterAll(() => workspace.finish(site));
+
+interface Started {
+  readonly npm: ChildProcess;
+  readonly exited: Promise<number | null>;
+  readonly stderr: () => string;
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise(resolve => server.close(resolve));
+  return port;
+}
+
+/** `npm start` in a process group of its own, as a terminal or a supervisor starts it. */
+function npmStart(profile: string, extra: readonly string[] = []): Started {
+  const npm = spawn(
+    'npm',
+    [
+      'start',
+      '--silent',
+      '--',
+      '--headless',
+      '--profile',
+      profile,
+      '--demo-port',
+      '0',
+      '--push-port',
+      '0',
+      '--trust-cert',
+      site.certFile,
+      ...extra,
+    ],
+    {
+      cwd: ROOT,
+      env: siteEnv(`${site.origin}/`),
+      stdio: ['ignore', 'ignore', 'pipe'],
+      detached: true,
+    },
+  );
+  let stderr = '';
+  npm.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = new Promise<number | null>(resolve => npm.once('exit', code => resolve(code)));
+  return { npm, exited, stderr: () => stderr };
+}
+
+async function up(started: Started): Promise<void> {
+  await eventually(() => started.stderr().includes(UP), 'the host to be up', 20_000).catch(
+    error => {
+      throw new Error(`${String(error)}\n${started.stderr()}`);
+    },
+  );
+}
+
+/** Whatever is left of a start is ended, so that a failed case leaves nothing behind. */
+function killAll(profile: string): void {
+  for (const line of processesMentioning(profile)) {
+    const pid = Number(line.trim().split(/\s+/)[0]);
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // gone already
+    }
+  }
+}
+
+const pidOf = (started: Started): number => started.npm.pid ?? 0;
+
+test.each<[string, (started: Started, cdpPort: number) => Promise<void>]>([
+  [
+    'Ctrl+C (SIGINT to the whole process group)',
+    async s => {
+      process.kill(-pidOf(s), 'SIGINT');
+    },
+  ],
+  [
+    'SIGTERM to npm alone',
+    async s => {
+      process.kill(pidOf(s), 'SIGTERM');
+    },
+  ],
+  [
+    'SIGHUP to npm alone',
+    async s => {
+      process.kill(pidOf(s), 'SIGHUP');
+    },
+  ],
+  [
+    'npm killed outright (the parent dies)',
+    async s => {
+      process.kill(pidOf(s), 'SIGKILL');
+    },
+  ],
+  [
+    'closing the window',
+    async (_s, cdpPort) => {
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
+      try {
+        await browser.contexts()[0]?.pages()[0]?.close();
+      } finally {
+        await browser.close().catch(() => undefined);
+      }
+    },
+  ],
+])('%s closes Chromium and the servers and leaves no process', async (_how, stop) => {
+  const profile = await workspace.sub('profile');
+  const cdpPort = await freePort();
+  const started = npmStart(profile, ['--cdp-port', String(cdpPort)]);
+  try {
+    await up(started);
+    expect(processesMentioning(path.join(profile, 'chromium')).length).toBeGreaterThan(0);
+    await stop(started, cdpPort);
+    await started.exited;
+    expect(await leftoverProcesses(profile, 10_000)).toEqual([]);
+    expect(started.stderr()).toContain('preview: stopped');
+    expect(existsSync(path.join(profile, 'preview.lock'))).toBe(false);
+  } finally {
+    killAll(profile);
+  }
+});
+
+test('SIGTERM while the host is still being built and loaded leaves no process and no bundle', async () => {
+  const profile = await workspace.sub('profile');
+  const started = npmStart(profile);
+  try {
+    // Node is there, still bundling the host or loading it.
+    await eventually(
+      () => processesMentioning(profile).some(line => line.includes('run-ts.js')),
+      'the host process',
+      10_000,
+    );
+    process.kill(pidOf(started), 'SIGTERM');
+    await started.exited;
+    expect(await leftoverProcesses(profile, 10_000)).toEqual([]);
+    const bundles = (await readdir(path.join(ROOT, 'preview', 'host'))).filter(name =>
+      name.startsWith('.run-ts-'),
+    );
+    expect(bundles).toEqual([]);
+  } finally {
+    killAll(profile);
+  }
+});
+
+test('a second start on a profile in use is refused at once; the first runs on', async () => {
+  const profile = await workspace.sub('profile');
+  const first = npmStart(profile);
+  try {
+    await up(first);
+    const browsers = processesMentioning(path.join(profile, 'chromium'));
+    const second = npmStart(profile);
+    const code = await second.exited;
+    expect(code).not.toBe(0);
+    expect(second.stderr()).toContain(`the profile ${profile} is in use by another preview`);
+    expect(first.npm.exitCode).toBeNull();
+    expect(processesMentioning(path.join(profile, 'chromium'))).toEqual(browsers);
+    expect(first.stderr()).not.toContain('shutting down');
+    process.kill(pidOf(first), 'SIGTERM');
+    expect(await first.exited).toBe(0);
+    expect(await leftoverProcesses(profile)).toEqual([]);
+  } finally {
+    killAll(profile);
+  }
+});

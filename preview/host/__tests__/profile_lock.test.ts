@@ -1,0 +1,60 @@
+/** @jest-environment node */
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { lockProfile, ProfileInUseError } from '../profile_lock';
+
+let dir: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'morvanta-lock-'));
+});
+
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+const lockFile = () => path.join(dir, 'preview.lock');
+
+/** A pid that is surely no running process: one that has just exited. */
+function exitedPid(): number {
+  return spawnSync(process.execPath, ['-e', '']).pid ?? 0;
+}
+
+test('a held profile is refused with its holder named, and free again once released', async () => {
+  const first = await lockProfile(dir);
+  const refused = await lockProfile(dir).catch((error: unknown) => error);
+  expect(refused).toBeInstanceOf(ProfileInUseError);
+  expect((refused as ProfileInUseError).pid).toBe(process.pid);
+  await first.release();
+  expect(await readdir(dir)).toEqual([]);
+  await (await lockProfile(dir)).release();
+});
+
+test('a lock held by another running process is refused', async () => {
+  const other = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 10000)']);
+  try {
+    await writeFile(lockFile(), `${other.pid}\n`);
+    await expect(lockProfile(dir)).rejects.toThrow(
+      `in use by another preview (process ${other.pid})`,
+    );
+  } finally {
+    other.kill();
+  }
+});
+
+test.each([
+  ['a process that is gone', () => `${exitedPid()}\n`],
+  ['nothing readable', () => 'garbage'],
+])('a lock left by %s is taken over', async (_what, content) => {
+  await writeFile(lockFile(), content());
+  const lock = await lockProfile(dir);
+  expect(await readFile(lockFile(), 'utf8')).toBe(`${process.pid}\n`);
+  await lock.release();
+});
+
+test('a release never removes a lock another process took since', async () => {
+  const lock = await lockProfile(dir);
+  await writeFile(lockFile(), '1\n');
+  await lock.release();
+  expect(await readFile(lockFile(), 'utf8')).toBe('1\n');
+});

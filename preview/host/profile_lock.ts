@@ -1,0 +1,90 @@
+// One host per profile: a second one would share the first's Chromium
+// profile (Chromium hands its launch to the running browser) and its stores.
+import { link, readFile, unlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+export class ProfileInUseError extends Error {
+  constructor(readonly profileDir: string, readonly pid: number) {
+    super(
+      `the profile ${profileDir} is in use by another preview (process ${pid}); stop it or choose another folder with --profile`,
+    );
+    this.name = 'ProfileInUseError';
+  }
+}
+
+export interface ProfileLock {
+  release(): Promise<void>;
+}
+
+const LOCK_FILE = 'preview.lock';
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: running, under another user.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+async function holderOf(file: string): Promise<number | undefined> {
+  try {
+    const pid = Number((await readFile(file, 'utf8')).trim());
+    return Number.isSafeInteger(pid) && pid > 0 ? pid : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** False when the lock is there already. */
+async function linked(from: string, to: string): Promise<boolean> {
+  try {
+    await link(from, to);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') {
+      return false;
+    }
+    throw error;
+  }
+}
+
+/**
+ * Takes the profile for this process, or fails at once while another holds
+ * it. A lock left by a process that is gone (a crash) is taken over.
+ */
+export async function lockProfile(profileDir: string): Promise<ProfileLock> {
+  const file = path.join(profileDir, LOCK_FILE);
+  // Linked into place whole, so the lock never exists without its holder's pid.
+  const mine = `${file}.${process.pid}`;
+  await writeFile(mine, `${process.pid}\n`);
+  try {
+    for (let attempt = 0; !(await linked(mine, file)); attempt++) {
+      const holder = await holderOf(file);
+      // A second start that found the lock stale and lost the race to take it is refused too.
+      if (holder !== undefined && (attempt > 0 || isRunning(holder))) {
+        throw new ProfileInUseError(profileDir, holder);
+      }
+      await unlink(file).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'ENOENT') {
+          throw error;
+        }
+      });
+    }
+  } finally {
+    await unlink(mine).catch(() => undefined);
+  }
+  let released = false;
+  return {
+    release: async () => {
+      if (released) {
+        return;
+      }
+      released = true;
+      if ((await holderOf(file)) === process.pid) {
+        await unlink(file).catch(() => undefined);
+      }
+    },
+  };
+}
