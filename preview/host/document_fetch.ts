@@ -9,6 +9,7 @@ import type { Duplex } from 'node:stream';
 import { checkServerIdentity, connect, type ConnectionOptions, type TLSSocket } from 'node:tls';
 import { brotliDecompressSync, gunzipSync, inflateRawSync, inflateSync } from 'node:zlib';
 import { decompress as zstdDecompress } from 'fzstd';
+import { schemeOf } from '../../src/lib/address';
 import type { FailReason, FulfilledDocument } from './document_interceptor';
 
 export interface DocumentRequest {
@@ -196,7 +197,7 @@ export function createDocumentFetcher(
         for (const [name, value] of request.headers) {
           headers[name] = value;
         }
-        const tls = url.protocol === 'https:';
+        const tls = schemeOf(request.url) === 'https';
         const send = tls ? httpsRequest : httpRequest;
         const options = {
           method: request.method,

@@ -12,21 +12,17 @@ import { externalStandIns, resolvePreviewSettings } from './build_settings';
 import { launchChromium, resolveBrowser } from './chromium';
 import { createDocumentFetcher } from './document_fetch';
 import { type BridgeServices, dispatchHostCall } from './host_bridge';
+import type { HostIo } from './host_io';
 import { DesktopLauncher } from './launcher';
 import { readOpenedNotification } from './opened_notification';
 import { DEFAULT_DEMO_PORT, type HostOptions } from './options';
 import { lockProfile } from './profile_lock';
 import { ensureProfile, PreferencesFile, stableAndroidId } from './profile_store';
-import { type PushService, shellReceiver, startPushService } from './push_service';
+import { type PushService, startPushService } from './push_service';
 import { serveShell } from './shell_server';
-import { WEB_VIEW_RESOURCES, WebViewDriver } from './web_view_driver';
-
-export interface HostIo {
-  /** The app's console lines, exactly as it wrote them. */
-  stdout(line: string): void;
-  /** The host's own messages. */
-  stderr(line: string): void;
-}
+import { shellCaller } from './shell_calls';
+import { WebViewDriver } from './web_view_driver';
+import { WEB_VIEW_RESOURCES } from './web_view_permissions';
 
 export interface RuntimeOptions {
   readonly env?: NodeJS.ProcessEnv;
@@ -191,7 +187,8 @@ export async function startPreviewHost(
     page.on('close', () => {
       close().catch(() => undefined);
     });
-    push.connect(shellReceiver(page));
+    const callShell = shellCaller(cdp);
+    push.connect(message => callShell('pushMessage', message));
     await page.goto(`${shell.origin}/`);
 
     return {

@@ -7,7 +7,7 @@ import type {
   PreviewConfig,
 } from '../../src/platform/preview/protocol';
 import type { HeaderFields, LoadRequest } from '../../src/platform/web_view';
-import type { HostIo } from './host';
+import type { HostIo } from './host_io';
 import type { DesktopLauncher } from './launcher';
 import type { PreferencesFile } from './profile_store';
 import type { PushService } from './push_service';

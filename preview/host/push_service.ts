@@ -2,9 +2,8 @@
 // messages reach it only once the app subscribed, and each message is
 // handed to the shell, which routes it by whether the app is in the
 // foreground.
-import type { Page } from 'playwright-core';
 import type { RemoteMessage } from '../../src/platform/push_messaging';
-import { type PushArrival, SHELL_GLOBAL, type ShellApi } from '../../src/platform/preview/protocol';
+import type { PushArrival } from '../../src/platform/preview/protocol';
 import { type DeliveryResult, type EmulatedMessage, startPushEmulator } from '../push/fcm_emulator';
 import { InstallationStore } from '../push/installation_store';
 import { DEFAULT_PUSH_HOST, DEFAULT_PUSH_PROJECT } from '../push/push_defaults';
@@ -35,21 +34,6 @@ export interface PushService {
   /** From now on messages go to the app through `receiver`. */
   connect(receiver: AppReceiver): void;
   close(): Promise<void>;
-}
-
-/** The shell page's own push routing, reached through the global it offers. */
-export function shellReceiver(page: Page): AppReceiver {
-  return message =>
-    page.evaluate(
-      ([name, sent]) => {
-        const api = (globalThis as unknown as Record<string, ShellApi | undefined>)[name];
-        if (api === undefined) {
-          throw new Error('the app is not running yet');
-        }
-        return api.pushMessage(sent);
-      },
-      [SHELL_GLOBAL, message] as const,
-    );
 }
 
 function describe(id: string, arrival: PushArrival): string {

@@ -46,7 +46,9 @@ export function createPreviewPlatform(config: PreviewConfig): PreviewPlatform {
 
   offerShellApi({
     decideNavigation: async request =>
-      active === undefined ? { error: 'no web view is showing' } : active.decideNavigation(request),
+      active === undefined
+        ? { error: 'no web view is showing', loads: [] }
+        : active.decideNavigation(request),
     decidePermission: async request =>
       active === undefined ? { action: 'deny', resources: [] } : active.decidePermission(request),
     webViewEvent: event => active?.dispatch(event),

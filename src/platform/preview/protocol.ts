@@ -108,14 +108,15 @@ export type WebViewEvent =
   | { readonly type: 'history'; readonly url: string | undefined; readonly isReload: boolean };
 
 /**
- * The app's navigation decision, or why there was none. `issued`: the
- * addresses of the loads the app issued while deciding, each already
- * decided and on its way to the host, which may carry one on in place of
- * the navigation it cancelled.
+ * The app's navigation decision, or why there was none, with `loads`: the
+ * loads the app issued while deciding, in order, each already decided. The
+ * shell holds them back until it answers, so the host gets them here and
+ * never mid-decision; it may carry the paused navigation on as the last.
  */
-export type DecisionAnswer =
-  | { readonly decision: NavigationDecision; readonly issued: readonly string[] }
-  | { readonly error: string };
+export type DecisionAnswer = (
+  | { readonly decision: NavigationDecision }
+  | { readonly error: string }
+) & { readonly loads: readonly LoadRequest[] };
 
 export interface WireNavigationRequest {
   readonly url: string | null;

@@ -31,8 +31,10 @@ type Report = (error: unknown) => void;
 export class PreviewWebViewSession {
   /** The own loads of other schemes still being decided. */
   private readonly deciding = new Set<Promise<void>>();
-  /** Per navigation being decided: the loads the app issued meanwhile. */
-  private readonly issuedDuring = new Set<string[]>();
+  /** The host's navigations still being decided: while there are any, loads are held. */
+  private unanswered = 0;
+  /** The loads issued meanwhile, for the first answer to carry. */
+  private held: LoadRequest[] = [];
 
   constructor(private readonly props: WebViewProps, private readonly report: Report) {}
 
@@ -60,25 +62,33 @@ export class PreviewWebViewSession {
   }
 
   async decideNavigation(wire: WireNavigationRequest): Promise<DecisionAnswer> {
-    const issued: string[] = [];
-    this.issuedDuring.add(issued);
+    this.unanswered += 1;
     try {
       const decision = await this.props.shouldOverrideUrlLoading(
         this.controller,
         toNavigationRequest(wire),
       );
-      // A load issued while deciding reaches the host before this answer.
+      // An own load still being decided belongs to this answer too.
       while (this.deciding.size > 0) {
         await Promise.allSettled([...this.deciding]);
       }
-      return { decision, issued };
+      return { decision, loads: this.takeHeld() };
     } catch (error) {
       // The web view gets no decision; the failure is reported like any other.
       this.report(error);
-      return { error: error instanceof Error ? error.message : String(error) };
+      return {
+        error: error instanceof Error ? error.message : String(error),
+        loads: this.takeHeld(),
+      };
     } finally {
-      this.issuedDuring.delete(issued);
+      this.unanswered -= 1;
     }
+  }
+
+  private takeHeld(): LoadRequest[] {
+    const loads = this.held;
+    this.held = [];
+    return loads;
   }
 
   /**
@@ -91,8 +101,8 @@ export class PreviewWebViewSession {
       await this.send(request);
       return;
     }
-    // The host call starts inside the tracked step: a decision waiting for
-    // its own loads returns only once their calls are on their way.
+    // Sent or held inside the tracked step: a decision waiting for its own
+    // loads answers only once they are sent or held for it.
     const issuing = this.decideOwnLoad(request).then(decision =>
       decision === 'allow' ? { sent: this.send(request) } : undefined,
     );
@@ -107,11 +117,13 @@ export class PreviewWebViewSession {
     await outcome?.sent;
   }
 
-  private send(request: LoadRequest): Promise<null> {
-    for (const issued of this.issuedDuring) {
-      issued.push(request.url);
+  /** Held for the answer while the host awaits one: the host takes no load mid-decision. */
+  private async send(request: LoadRequest): Promise<void> {
+    if (this.unanswered > 0) {
+      this.held.push(request);
+      return;
     }
-    return callHost('webView.load', { request });
+    await callHost('webView.load', { request });
   }
 
   private async decideOwnLoad(request: LoadRequest): Promise<NavigationDecision> {

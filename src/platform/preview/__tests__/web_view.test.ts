@@ -46,41 +46,82 @@ afterEach(() => {
   delete globals[HOST_BINDING];
 });
 
-test('a navigation re-issued while deciding goes to the host undecided, before the answer', async () => {
-  const seen: NavigationRequest[] = [];
-  const { session, calls } = sessionWith(async (s, request) => {
-    seen.push(request);
-    return signing(s, request);
+describe('loads issued while the host awaits a decision are held for its answer', () => {
+  test.each([
+    [
+      'a re-issue with fields, undecided as on the phone',
+      signing,
+      'https://site.test/next',
+      [{ url: 'https://site.test/next', headers: SIGNED }],
+    ],
+    [
+      'an upgrade issued without fields, sent without any',
+      (async (s, request) => {
+        const url = request.url ?? '';
+        s.controller.loadRequest({ url: url.replace('http:', 'https:') }).catch(() => undefined);
+        return 'cancel';
+      }) as Decide,
+      'http://site.test/',
+      [{ url: 'https://site.test/' }],
+    ],
+  ])('%s', async (_name, decide, url, loads) => {
+    const seen: NavigationRequest[] = [];
+    const { session, calls } = sessionWith(async (s, request) => {
+      seen.push(request);
+      return decide(s, request);
+    });
+    const answer = await session.decideNavigation({ url, headers: null, isMainFrame: true });
+    expect(answer).toEqual({ decision: 'cancel', loads });
+    // Nothing reaches the host mid-decision.
+    expect(calls).toEqual([]);
+    expect(seen.map(r => r.url)).toEqual([url]);
   });
-  const answer = await session.decideNavigation({
-    url: 'https://site.test/next',
-    headers: null,
-    isMainFrame: true,
-  });
-  expect(answer).toEqual({ decision: 'cancel', issued: ['https://site.test/next'] });
-  expect(calls).toEqual([
-    {
-      method: 'webView.load',
-      params: { request: { url: 'https://site.test/next', headers: SIGNED } },
-    },
-  ]);
-  // As on the phone: the app's own load of a shown scheme is not asked about.
-  expect(seen.map(r => r.url)).toEqual(['https://site.test/next']);
-});
 
-test('an upgraded load issued without header fields reaches the host without any', async () => {
-  const { session, calls } = sessionWith(async (s, request) => {
-    const url = request.url ?? '';
-    s.controller.loadRequest({ url: url.replace('http:', 'https:') }).catch(() => undefined);
-    return 'cancel';
+  test('a failed decision still hands over what it issued; afterwards loads go straight', async () => {
+    const failure = new Error('no answer');
+    const { session, calls, reported } = sessionWith(async s => {
+      s.controller.loadRequest({ url: 'https://site.test/a' }).catch(() => undefined);
+      throw failure;
+    });
+    const answer = await session.decideNavigation({
+      url: 'https://site.test/',
+      headers: null,
+      isMainFrame: true,
+    });
+    expect(answer).toEqual({ error: 'no answer', loads: [{ url: 'https://site.test/a' }] });
+    expect(reported).toEqual([failure]);
+    await session.controller.loadRequest({ url: 'https://site.test/b' });
+    expect(calls).toEqual([
+      { method: 'webView.load', params: { request: { url: 'https://site.test/b' } } },
+    ]);
   });
-  const answer = await session.decideNavigation({
-    url: 'http://site.test/',
-    headers: null,
-    isMainFrame: true,
+
+  test('two decisions at once: each load goes with the first answer, once', async () => {
+    let release: () => void = () => undefined;
+    const slow = new Promise<void>(resolve => {
+      release = resolve;
+    });
+    const { session } = sessionWith(async (s, request) => {
+      if (request.url === 'https://site.test/slow') {
+        await slow;
+        return 'allow';
+      }
+      return signing(s, request);
+    });
+    const first = session.decideNavigation({
+      url: 'https://site.test/slow',
+      headers: null,
+      isMainFrame: true,
+    });
+    const second = await session.decideNavigation({
+      url: 'https://site.test/fast',
+      headers: null,
+      isMainFrame: true,
+    });
+    release();
+    expect(second.loads).toEqual([{ url: 'https://site.test/fast', headers: SIGNED }]);
+    expect((await first).loads).toEqual([]);
   });
-  expect(answer).toEqual({ decision: 'cancel', issued: ['https://site.test/'] });
-  expect(calls.map(call => call.params)).toEqual([{ request: { url: 'https://site.test/' } }]);
 });
 
 describe('an own load of a scheme the web view cannot show is decided first', () => {
@@ -113,7 +154,7 @@ describe('an own load of a scheme the web view cannot show is decided first', ()
     expect(reported).toEqual([failure]);
   });
 
-  test('a decision that issues one waits for it before it answers', async () => {
+  test('a decision that issues one waits for it and carries it', async () => {
     const { session } = sessionWith(async (s, request) => {
       if (request.headers === undefined) {
         s.controller.loadRequest({ url: 'tel:+15550100' }).catch(() => undefined);
@@ -127,6 +168,6 @@ describe('an own load of a scheme the web view cannot show is decided first', ()
       headers: null,
       isMainFrame: true,
     });
-    expect(answer).toEqual({ decision: 'cancel', issued: ['tel:+15550100'] });
+    expect(answer).toEqual({ decision: 'cancel', loads: [{ url: 'tel:+15550100' }] });
   });
 });
