@@ -22,6 +22,7 @@ import { HistoryMoves } from './history_moves';
 import { reportLoadProgress } from './load_progress';
 import { contextForHop, type NavigationContext, policyOfField } from './navigation_fields';
 import { appStarted, pageStarted, startedAgain } from './navigation_starts';
+import { reissueOf } from './reissued_load';
 import {
   PERMISSION_BINDING,
   POPUP_BINDING,
@@ -31,7 +32,7 @@ import {
 import { type ShellCaller, shellCaller, evaluateInShell } from './shell_calls';
 import { ShownEntries } from './shown_entries';
 import { TOO_MANY_REDIRECTS } from './too_many_redirects';
-import { isWebAddress } from './web_address';
+import { isWebAddress, LOCAL_SCHEMES } from './web_address';
 import { framePermission } from './web_view_permissions';
 
 /** The app's answer, with the loads it issued while deciding, held back until now. */
@@ -45,9 +46,6 @@ interface Hop {
   readonly url: string;
   readonly context: NavigationContext;
 }
-
-// The iframe can show these without the network; everything else is for other apps.
-const LOCAL_SCHEMES = new Set(['about', 'data', 'blob']);
 
 const UNKNOWN_SCHEME = { code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' } as const;
 
@@ -316,17 +314,10 @@ export class WebViewDriver {
       await this.issue(loads);
       return;
     }
-    const reissue = loads.at(-1);
-    // The app loading this very address again, and nothing else the frame
-    // shows before it: the paused request goes on as that load, with its fields.
-    if (
-      reissue !== undefined &&
-      reissue.url === url &&
-      request.body === null &&
-      loads.slice(0, -1).every(load => !isWebAddress(load.url))
-    ) {
-      await this.issue(loads.slice(0, -1));
-      await this.carry(request, { ...asPage, headers: reissue.headers });
+    const reissue = request.body === null ? reissueOf(url, loads) : undefined;
+    if (reissue !== undefined) {
+      await this.issue(reissue.before);
+      await this.carry(request, { ...asPage, headers: reissue.load.headers });
       return;
     }
     // Aborted keeps the page and shows no error page.
