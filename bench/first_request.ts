@@ -1,6 +1,7 @@
 // First request: from starting the preview host to the site receiving the
 // app's first (signed) request, against launching the same Chromium and
-// sending it to the same address.
+// sending it to the same address; each side with a fresh profile every time,
+// and on a second start with the profile its last start left.
 import { performance } from 'node:perf_hooks';
 import type { ArrivedRequest, BenchSite } from './bench_site';
 import { type Browsing, keptWorkspace, launchDirect, removeWorkspace, startHost } from './browsers';
