@@ -36,7 +36,7 @@ async function workspace(name: string): Promise<string> {
 }
 
 // A browser that has just closed may still be writing to its profile.
-function removeWorkspace(dir: string): Promise<void> {
+export function removeWorkspace(dir: string): Promise<void> {
   return rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
 }
 
@@ -48,9 +48,18 @@ export interface SiteTrust {
   readonly spkiHash: string;
 }
 
-/** Chromium with the host's own launch settings and a fresh profile. */
-export async function launchDirect(site: SiteTrust): Promise<Browsing> {
-  const dir = await workspace('direct');
+/** A folder for a profile that lives on across starts; the caller removes it. */
+export function keptWorkspace(name: string): Promise<string> {
+  return workspace(`${name}-kept`);
+}
+
+/**
+ * Chromium with the host's own launch settings: a fresh profile, or the one
+ * in `keptDir`, which a former launch may have left, and which is kept.
+ */
+export async function launchDirect(site: SiteTrust, keptDir?: string): Promise<Browsing> {
+  const dir = keptDir ?? (await workspace('direct'));
+  const cleanUp = () => (keptDir === undefined ? removeWorkspace(dir) : Promise.resolve());
   let context: BrowserContext;
   try {
     context = await launchChromium({
@@ -61,7 +70,7 @@ export async function launchDirect(site: SiteTrust): Promise<Browsing> {
       trustedSpkiHashes: [site.spkiHash],
     });
   } catch (error) {
-    await removeWorkspace(dir);
+    await cleanUp();
     throw error;
   }
   const page = context.pages()[0] ?? (await context.newPage());
@@ -70,7 +79,7 @@ export async function launchDirect(site: SiteTrust): Promise<Browsing> {
     view: page,
     close: async () => {
       await context.close().catch(() => undefined);
-      await removeWorkspace(dir);
+      await cleanUp();
     },
   };
 }
@@ -87,9 +96,17 @@ export function hostEnv(startUrl: string): NodeJS.ProcessEnv {
 
 const KEPT_MESSAGES = 20;
 
-/** The preview host, headless, with the bench site as the app's start address. */
-export async function startHost(site: SiteTrust, startUrl: string): Promise<HostBrowser> {
-  const dir = await workspace('host');
+/**
+ * The preview host, headless, with the bench site as the app's start address;
+ * with a fresh profile, or the one in `keptDir`, which is kept.
+ */
+export async function startHost(
+  site: SiteTrust,
+  startUrl: string,
+  keptDir?: string,
+): Promise<HostBrowser> {
+  const dir = keptDir ?? (await workspace('host'));
+  const cleanUp = () => (keptDir === undefined ? removeWorkspace(dir) : Promise.resolve());
   const certFile = path.join(dir, 'site.pem');
   await writeFile(certFile, site.cert);
   const env = hostEnv(startUrl);
@@ -122,7 +139,7 @@ export async function startHost(site: SiteTrust, startUrl: string): Promise<Host
   try {
     host = await startPreviewHost(parsed.options, { stdout: keep, stderr: keep }, { env });
   } catch (error) {
-    await removeWorkspace(dir);
+    await cleanUp();
     throw error;
   }
   return {
@@ -131,7 +148,7 @@ export async function startHost(site: SiteTrust, startUrl: string): Promise<Host
     messages,
     close: async () => {
       await host.close().catch(() => undefined);
-      await removeWorkspace(dir);
+      await cleanUp();
     },
   };
 }

@@ -6,7 +6,7 @@ import type { LoadRequest, NavigationRequest, WebViewController } from '../src/p
 import { buildSettings } from '../src/config/build_settings';
 import { decideNavigation, type NavigationPolicyInputs } from '../src/webview/navigation_policy';
 import { signedHeaderSet } from '../src/lib/request_headers';
-import { percentile } from './stats';
+import { interleaved, pairRatios, percentile, type Spread, spread } from './stats';
 
 const launchable = new Set(['https', 'tel', 'mailto']);
 const noop = async (): Promise<void> => undefined;
@@ -71,11 +71,20 @@ const requests: NavigationRequest[] = [
   { url: 'https://chat.localhost/widget', headers: signed, isMainFrame: true },
 ];
 
-async function measure(
-  name: string,
-  count: number,
-  once: (i: number) => Promise<unknown> | unknown,
-) {
+/** The loops' repeats, each loop's in turn, so a busy moment hits them all. */
+const REPEATS = 5;
+
+export interface LoopRate {
+  readonly name: string;
+  readonly count: number;
+  readonly perSecond: number;
+  readonly p99Micros: number;
+  /** Each repeat's rate. */
+  readonly repeatPerSecond: readonly number[];
+}
+
+/** The times of `count` runs of `once`, in µs, after an untimed warm-up. */
+async function time(count: number, once: (i: number) => Promise<unknown> | unknown) {
   for (let i = 0; i < Math.min(5000, count); i++) {
     await once(i);
   }
@@ -86,14 +95,34 @@ async function measure(
     await once(i);
     latencies[i] = Number(process.hrtime.bigint() - t0) / 1000;
   }
-  const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+  return { latencies, seconds: Number(process.hrtime.bigint() - start) / 1e9 };
+}
+
+function rate(name: string, runs: readonly Awaited<ReturnType<typeof time>>[]): LoopRate {
+  const count = runs.reduce((n, r) => n + r.latencies.length, 0);
+  const seconds = runs.reduce((t, r) => t + r.seconds, 0);
   return {
     name,
     count,
     perSecond: count / seconds,
-    p99Micros: percentile(Array.from(latencies), 99),
+    p99Micros: percentile(
+      runs.flatMap(r => Array.from(r.latencies)),
+      99,
+    ),
+    repeatPerSecond: runs.map(r => r.latencies.length / r.seconds),
   };
 }
+
+/** A rate against the yardstick's, overall and its spread over the repeats. */
+export interface Relative {
+  readonly ratio: number;
+  readonly spread: Spread;
+}
+
+const relative = (loop: LoopRate, yardstick: LoopRate): Relative => ({
+  ratio: loop.perSecond / yardstick.perSecond,
+  spread: spread(pairRatios(loop.repeatPerSecond, yardstick.repeatPerSecond)),
+});
 
 export async function runDecisionCost(count = 200_000) {
   const identity = {
@@ -115,9 +144,24 @@ export async function runDecisionCost(count = 200_000) {
     signedHeaderSet: sign,
     launchURL: async () => true,
   };
-  const decisions = await measure('navigation decisions', count, i =>
-    decideNavigation(controller, requests[i % requests.length]!, inputs),
-  );
-  const headers = await measure('signed header sets', count, () => sign());
-  return { decisions, headers, loads };
+  const urls = requests.map(r => r.url);
+  const each = Math.ceil(count / REPEATS);
+  const runs = await interleaved(REPEATS, {
+    // The yardstick: one WHATWG URL parse of the same addresses the policy decides.
+    yardstick: () => time(each, i => new URL(urls[i % urls.length]!)),
+    decisions: () =>
+      time(each, i => decideNavigation(controller, requests[i % requests.length]!, inputs)),
+    headers: () => time(each, () => sign()),
+  });
+  const yardstick = rate('URL parses', runs.yardstick);
+  const decisions = rate('navigation decisions', runs.decisions);
+  const headers = rate('signed header sets', runs.headers);
+  return {
+    yardstick,
+    decisions,
+    headers,
+    decisionsPerParse: relative(decisions, yardstick),
+    headersPerParse: relative(headers, yardstick),
+    loads,
+  };
 }

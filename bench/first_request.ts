@@ -1,21 +1,45 @@
 // First request: from starting the preview host to the site receiving the
 // app's first (signed) request, against launching the same Chromium and
-// sending it to the same address.
+// sending it to the same address; each side with a fresh profile every time,
+// and on a second start with the profile its last start left.
 import { performance } from 'node:perf_hooks';
 import type { ArrivedRequest, BenchSite } from './bench_site';
-import { type Browsing, launchDirect, startHost } from './browsers';
+import { type Browsing, keptWorkspace, launchDirect, removeWorkspace, startHost } from './browsers';
 import { hold } from './resources';
-import { median } from './stats';
+import { interleaved, median, pairRatios, type Spread, spread } from './stats';
 
 const ARRIVAL_TIMEOUT_MS = 20_000;
 
-export interface FirstRequestResult {
-  readonly runs: number;
+/** One kind of start, host against direct, interleaved run by run. */
+export interface StartTimes {
   readonly directMs: readonly number[];
   readonly hostMs: readonly number[];
   readonly directMedianMs: number;
   readonly hostMedianMs: number;
   readonly ratio: number;
+  /** Of the ratio of each run's host start to the direct launch just before it. */
+  readonly ratioSpread: Spread;
+}
+
+export interface FirstRequestResult {
+  readonly runs: number;
+  /** Every start with a new, empty profile. */
+  readonly fresh: StartTimes;
+  /** Every start with the profile the last start of its side left. */
+  readonly secondStart: StartTimes;
+}
+
+function startTimes(directMs: readonly number[], hostMs: readonly number[]): StartTimes {
+  const directMedianMs = median(directMs);
+  const hostMedianMs = median(hostMs);
+  return {
+    directMs,
+    hostMs,
+    directMedianMs,
+    hostMedianMs,
+    ratio: hostMedianMs / directMedianMs,
+    ratioSpread: spread(pairRatios(hostMs, directMs)),
+  };
 }
 
 function arrival(site: BenchSite): Promise<ArrivedRequest> {
@@ -54,36 +78,46 @@ async function once(
   }
 }
 
+/** Direct: Chromium launched and sent to the address, the launch not awaited for the figure. */
+function directStart(site: BenchSite, url: string, keptDir?: string) {
+  return async (): Promise<Browsing> => {
+    const browser = await launchDirect(site, keptDir);
+    // Not awaited for the figure: the request's arrival is what counts.
+    browser.page.goto(url).catch(() => undefined);
+    return browser;
+  };
+}
+
+async function timedStarts(
+  site: BenchSite,
+  runs: number,
+  url: string,
+  dirs?: { readonly direct: string; readonly host: string },
+): Promise<StartTimes> {
+  const times = await interleaved(runs, {
+    direct: () => once(site, directStart(site, url, dirs?.direct), false),
+    host: () => once(site, () => startHost(site, url, dirs?.host), true),
+  });
+  return startTimes(times.direct, times.host);
+}
+
 export async function runFirstRequest(site: BenchSite, runs: number): Promise<FirstRequestResult> {
   const url = site.pageUrl(0);
-  const directMs: number[] = [];
-  const hostMs: number[] = [];
-  // One untimed start of each first: disk caches and JIT as a second start finds them.
-  await once(site, () => launchDirect(site).then(b => b.page.goto(url).then(() => b)), false);
+  // One untimed start of each first: disk caches and JIT as a later start finds them.
+  await once(site, directStart(site, url), false);
   await once(site, () => startHost(site, url), true);
-  for (let i = 0; i < runs; i++) {
-    directMs.push(
-      await once(
-        site,
-        async () => {
-          const browser = await launchDirect(site);
-          // Not awaited for the figure: the request's arrival is what counts.
-          browser.page.goto(url).catch(() => undefined);
-          return browser;
-        },
-        false,
-      ),
-    );
-    hostMs.push(await once(site, () => startHost(site, url), true));
+  const fresh = await timedStarts(site, runs, url);
+  const dirs = { direct: await keptWorkspace('direct'), host: await keptWorkspace('host') };
+  const release = hold(async () => {
+    await Promise.all([removeWorkspace(dirs.direct), removeWorkspace(dirs.host)]);
+  });
+  try {
+    // The first start of each side makes its profile; every timed one reopens it.
+    await once(site, directStart(site, url, dirs.direct), false);
+    await once(site, () => startHost(site, url, dirs.host), true);
+    const secondStart = await timedStarts(site, runs, url, dirs);
+    return { runs, fresh, secondStart };
+  } finally {
+    await release();
   }
-  const directMedianMs = median(directMs);
-  const hostMedianMs = median(hostMs);
-  return {
-    runs,
-    directMs,
-    hostMs,
-    directMedianMs,
-    hostMedianMs,
-    ratio: hostMedianMs / directMedianMs,
-  };
 }

@@ -24,7 +24,7 @@ table; the figures also go to bench/results.json.
   --n=N                   measured link clicks per side (default: 100; the figure needs 50 or more)
   --warmup=N              unmeasured clicks per side first (default: 10)
   --runs=N                starts per side for the first request (default: 5)
-  --memory-navigations=N  navigations before the second memory reading (default: 500)
+  --memory-navigations=N  navigations before the second memory reading (default: 2000)
   --output=FILE           where the JSON goes (default: bench/results.json)
   -h, --help              this text
 `;
@@ -66,7 +66,7 @@ export function parseBenchArgs(
     warmup: wholeNumber('warmup', values.warmup, 10, 0),
     runs: wholeNumber('runs', values.runs, 5, 1),
     // The first reading is taken after 10: the second must come later.
-    memoryNavigations: wholeNumber('memory-navigations', values['memory-navigations'], 500, 11),
+    memoryNavigations: wholeNumber('memory-navigations', values['memory-navigations'], 2000, 11),
     output: values.output ?? defaultOutput,
   };
 }

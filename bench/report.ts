@@ -25,12 +25,13 @@ export const atLeast = (limit: number, unit = ''): Target => ({
 });
 
 export const TARGETS = {
-  navigationMedianRatio: atMost(1.15),
-  navigationP95Ratio: atMost(1.3),
+  navigationMedianRatio: atMost(1.05),
+  navigationP95Ratio: atMost(1.1),
   firstRequestRatio: atMost(1.5),
+  firstRequestSecondStartRatio: atMost(1.3),
   decisionsPerSecond: atLeast(200_000, '/s'),
   headerSetsPerSecond: atLeast(100_000, '/s'),
-  bundleRatio: atMost(1.3),
+  bundleRatio: atMost(1.2),
   memoryGrowthPercent: atMost(10, ' %'),
 } as const;
 
@@ -54,6 +55,9 @@ export function failed(figure: string, error: unknown): Row {
 
 export const ms = (v: number) => `${v.toFixed(1)} ms`;
 export const ratio = (v: number) => v.toFixed(2);
+/** A ratio and, beside it, the range of its repeats' ratios. */
+export const ratioWithSpread = (v: number, s: { readonly min: number; readonly max: number }) =>
+  `${ratio(v)} (spread ${ratio(s.min)}–${ratio(s.max)})`;
 export const perSecond = (v: number) => `${Math.round(v).toLocaleString('en-US')}/s`;
 export const micros = (v: number) => `${v.toFixed(1)} µs`;
 export const bytes = (v: number) => `${v.toLocaleString('en-US')} B`;

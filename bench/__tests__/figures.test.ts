@@ -1,6 +1,6 @@
 import { BenchUsageError, parseBenchArgs, PARTS } from '../options';
-import { atLeast, atMost, judged } from '../report';
-import { median, percentile } from '../stats';
+import { atLeast, atMost, judged, ratioWithSpread } from '../report';
+import { interleaved, median, pairRatios, percentile, rounds, spread } from '../stats';
 
 describe('median and nearest-rank percentile', () => {
   test.each([
@@ -24,6 +24,53 @@ describe('median and nearest-rank percentile', () => {
   });
 });
 
+describe('ratios over repeats', () => {
+  test.each([
+    [[1.2, 0.9, 1.05], { min: 0.9, max: 1.2 }],
+    [[1.1], { min: 1.1, max: 1.1 }],
+    // No repeats, or one that could not be worked out: no spread to show.
+    [[], { min: NaN, max: NaN }],
+    [[1.1, Infinity], { min: NaN, max: NaN }],
+  ])('spread(%j)', (values, expected) => {
+    expect(spread(values)).toEqual(expected);
+  });
+
+  test('pairs each repeat of one side with the same repeat of the other', () => {
+    expect(pairRatios([30, 20, 45], [15, 20, 30, 99])).toEqual([2, 1, 1.5]);
+    expect(ratioWithSpread(1.234, spread(pairRatios([30, 20], [20, 20])))).toBe(
+      '1.23 (spread 1.00–1.50)',
+    );
+  });
+
+  test.each([
+    [100, 10, Array(10).fill(10)],
+    [25, 10, [10, 10, 5]],
+    [0, 10, []],
+  ])('%d clicks in rounds of %d', (total, size, expected) => {
+    expect(rounds(total, size)).toEqual(expected);
+  });
+
+  test('a round of nothing is refused', () => {
+    expect(() => rounds(10, 0)).toThrow(RangeError);
+  });
+
+  test('interleaves the sides repeat by repeat and keeps each side its own results', async () => {
+    const order: string[] = [];
+    const side = (name: string) => async (repeat: number) => {
+      order.push(`${name}${repeat}`);
+      // The later side finishing sooner must not change the order.
+      await new Promise(resolve => setTimeout(resolve, name === 'direct' ? 5 : 0));
+      return `${name}:${repeat}`;
+    };
+    const out = await interleaved(3, { direct: side('direct'), host: side('host') });
+    expect(order).toEqual(['direct0', 'host0', 'direct1', 'host1', 'direct2', 'host2']);
+    expect(out).toEqual({
+      direct: ['direct:0', 'direct:1', 'direct:2'],
+      host: ['host:0', 'host:1', 'host:2'],
+    });
+  });
+});
+
 describe('targets', () => {
   test.each([
     [atMost(1.15), 1.15, true],
@@ -44,7 +91,7 @@ describe('bench arguments', () => {
       clicks: 100,
       warmup: 10,
       runs: 5,
-      memoryNavigations: 500,
+      memoryNavigations: 2000,
       output: 'out.json',
     });
   });

@@ -10,7 +10,7 @@ import { BENCH_SALT, hostEnv } from '../browsers';
 import { runBundleSize } from '../bundle_size';
 import { runChild } from '../child';
 import type { runDecisionCost } from '../decision_cost';
-import { runFirstRequest } from '../first_request';
+import { runFirstRequest, type StartTimes } from '../first_request';
 import { runMemory } from '../memory';
 import { runNavigation } from '../navigation';
 import { optionsOrUsage } from '../../preview/command_line';
@@ -26,6 +26,7 @@ import {
   percent,
   perSecond,
   ratio,
+  ratioWithSpread,
   type Row,
   table,
   type Target,
@@ -63,7 +64,7 @@ async function navigation(site: BenchSite, options: BenchOptions): Promise<PartR
       judged(
         'navigation: median ratio host/direct',
         r.medianRatio,
-        ratio(r.medianRatio),
+        ratioWithSpread(r.medianRatio, r.medianRatioSpread),
         TARGETS.navigationMedianRatio,
       ),
       measured('navigation: direct click-to-load p95', ms(r.direct.p95Ms)),
@@ -71,7 +72,7 @@ async function navigation(site: BenchSite, options: BenchOptions): Promise<PartR
       judged(
         'navigation: p95 ratio host/direct',
         r.p95Ratio,
-        ratio(r.p95Ratio),
+        ratioWithSpread(r.p95Ratio, r.p95RatioSpread),
         TARGETS.navigationP95Ratio,
       ),
     ],
@@ -80,17 +81,21 @@ async function navigation(site: BenchSite, options: BenchOptions): Promise<PartR
 
 async function firstRequest(site: BenchSite, options: BenchOptions): Promise<PartRun> {
   const r = await runFirstRequest(site, options.runs);
+  const rowsOf = (kind: string, t: StartTimes, target: Target): Row[] => [
+    measured(`first request, ${kind}: direct launch median of ${r.runs}`, ms(t.directMedianMs)),
+    measured(`first request, ${kind}: host start median of ${r.runs}`, ms(t.hostMedianMs)),
+    judged(
+      `first request, ${kind}: ratio host/direct`,
+      t.ratio,
+      ratioWithSpread(t.ratio, t.ratioSpread),
+      target,
+    ),
+  ];
   return {
     figures: { ...r },
     rows: [
-      measured(`first request: direct launch median of ${r.runs}`, ms(r.directMedianMs)),
-      measured(`first request: host start median of ${r.runs}`, ms(r.hostMedianMs)),
-      judged(
-        'first request: ratio host/direct',
-        r.ratio,
-        ratio(r.ratio),
-        TARGETS.firstRequestRatio,
-      ),
+      ...rowsOf('fresh profile', r.fresh, TARGETS.firstRequestRatio),
+      ...rowsOf('second start', r.secondStart, TARGETS.firstRequestSecondStartRatio),
     ],
   };
 }
@@ -114,8 +119,17 @@ async function decisions(): Promise<PartRun> {
   return {
     figures: { ...r },
     rows: [
+      measured('yardstick: WHATWG URL parses per second', perSecond(r.yardstick.perSecond)),
       ...rateRows('decisions', r.decisions, TARGETS.decisionsPerSecond),
+      measured(
+        'decisions per URL parse',
+        ratioWithSpread(r.decisionsPerParse.ratio, r.decisionsPerParse.spread),
+      ),
       ...rateRows('signed header sets', r.headers, TARGETS.headerSetsPerSecond),
+      measured(
+        'signed header sets per URL parse',
+        ratioWithSpread(r.headersPerParse.ratio, r.headersPerParse.spread),
+      ),
     ],
   };
 }
@@ -125,15 +139,38 @@ async function bundle(): Promise<PartRun> {
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
   const top = r.packages.filter(p => p.app !== p.minimal).slice(0, TOP_PACKAGES);
   const width = Math.max(...top.map(p => p.name.length));
+  const hbc = (n: number | undefined) => (n === undefined ? 'no compiler' : bytes(n));
+  const hbcRatio = (n: number | undefined) => (n === undefined ? 'no compiler' : ratio(n));
   return {
     figures: { ...r },
     rows: [
-      measured('phone bundle: app', bytes(r.app)),
-      measured('phone bundle: minimal web view app', bytes(r.minimal)),
-      judged('phone bundle: ratio app/minimal', r.ratio, ratio(r.ratio), TARGETS.bundleRatio),
+      measured('phone bundle: app', bytes(r.app.bytes)),
+      measured('phone bundle: minimal web view app', bytes(r.bare.bytes)),
+      measured(
+        'phone bundle: minimal app with Firebase, device info',
+        bytes(r.withLibraries.bytes),
+      ),
+      measured('phone bundle: ratio app/minimal web view app', ratio(r.ratioToBare)),
+      judged(
+        'phone bundle: ratio app/minimal with libraries',
+        r.ratioToWithLibraries,
+        ratio(r.ratioToWithLibraries),
+        TARGETS.bundleRatio,
+      ),
+      measured(
+        'Hermes bytecode: app / minimal / with libraries',
+        [r.app, r.bare, r.withLibraries].map(b => hbc(b.bytecodeBytes)).join(' / '),
+      ),
+      measured(
+        'Hermes bytecode: ratio app/minimal, app/with libraries',
+        `${hbcRatio(r.bytecodeRatioToBare)}, ${hbcRatio(r.bytecodeRatioToWithLibraries)}`,
+      ),
     ],
     notes: [
-      'phone bundle, what the app adds (app − minimal, by package):',
+      ...(r.hermesc === undefined
+        ? ['phone bundle: no Hermes compiler (hermes-compiler/hermesc) in node_modules']
+        : [`phone bundle: bytecode by ${r.hermesc}`]),
+      'phone bundle, what the app adds to the minimal app with the libraries (by package):',
       ...top.map(
         p =>
           `  ${p.name.padEnd(width)}  ${p.app >= p.minimal ? '+' : '−'}${kb(
