@@ -8,6 +8,8 @@ import { SHELL_COLORS } from '../shell/colors';
 export interface BundledFile {
   readonly contentType: string;
   readonly body: Uint8Array;
+  /** Its path names its content: a browser may keep it for good. */
+  readonly immutable: boolean;
 }
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -34,7 +36,7 @@ const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
 };
 
-const INDEX_HTML = `<!doctype html>
+const indexHtml = (script: string): string => `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
@@ -45,7 +47,7 @@ const INDEX_HTML = `<!doctype html>
 </head>
 <body>
 <div id="root"></div>
-<script src="/index.js"></script>
+<script src="${script}"></script>
 </body>
 </html>
 `;
@@ -86,23 +88,39 @@ export async function bundleShell(
       '.json',
     ],
     loader: { '.js': 'jsx', '.ttf': 'file', '.png': 'file' },
+    // Hashed names: the script can be cached across starts (and Chromium
+    // keep its compiled code) without a changed bundle ever being served stale.
+    entryNames: '[name]-[hash]',
     assetNames: 'assets/[name]-[hash]',
     publicPath: '/',
     define,
     logLevel: 'silent',
   });
   const files = new Map<string, BundledFile>();
+  let script: string | undefined;
   for (const file of result.outputFiles) {
     const served = '/' + path.relative(OUTDIR, file.path).split(path.sep).join('/');
+    if (path.extname(file.path) === '.js') {
+      script = served;
+    }
     files.set(served, {
       contentType: TYPES[path.extname(file.path)] ?? 'application/octet-stream',
       body: file.contents,
+      immutable: true,
     });
   }
-  files.set('/', { contentType: TYPES['.html'] ?? 'text/html', body: Buffer.from(INDEX_HTML) });
+  if (script === undefined) {
+    throw new Error('the shell bundle has no script');
+  }
+  files.set('/', {
+    contentType: TYPES['.html'] ?? 'text/html',
+    body: Buffer.from(indexHtml(script)),
+    immutable: false,
+  });
   files.set('/icon.png', {
     contentType: TYPES['.png'] ?? 'image/png',
     body: await readFile(LAUNCHER_ICON),
+    immutable: false,
   });
   return files;
 }

@@ -17,7 +17,13 @@ import { DesktopLauncher } from './launcher';
 import { readOpenedNotification } from './opened_notification';
 import { DEFAULT_DEMO_PORT, type HostOptions } from './options';
 import { lockProfile } from './profile_lock';
-import { ensureProfile, PreferencesFile, stableAndroidId } from './profile_store';
+import {
+  ensureProfile,
+  lastShellPort,
+  PreferencesFile,
+  rememberShellPort,
+  stableAndroidId,
+} from './profile_store';
 import { type PushService, startPushService } from './push_service';
 import { serveShell } from './shell_server';
 import { shellCaller } from './shell_calls';
@@ -119,8 +125,12 @@ export async function startPreviewHost(
       : given;
     const startUrl = settings.MORVANTA_START_URL ?? '';
 
-    const shell = await serveShell(await bundleShell(settings));
+    const shellPort = await lastShellPort(options.profileDir);
+    const shell = await serveShell(await bundleShell(settings), shellPort);
     cleanups.push(() => shell.close());
+    if (shell.port !== shellPort) {
+      await rememberShellPort(options.profileDir, shell.port);
+    }
 
     const config: PreviewConfig = {
       os: options.os,

@@ -72,6 +72,23 @@ export async function stableAndroidId(profileDir: string): Promise<string> {
   return androidId;
 }
 
+/**
+ * The shell's port of the last start: the same origin again lets Chromium
+ * reuse the script it cached and compiled for it.
+ */
+export async function lastShellPort(profileDir: string): Promise<number | undefined> {
+  const stored = await readJson(path.join(profileDir, 'shell.json')).catch(() => undefined);
+  const port =
+    typeof stored === 'object' && stored !== null ? (stored as { port?: unknown }).port : undefined;
+  return typeof port === 'number' && Number.isInteger(port) && port > 0 && port < 65536
+    ? port
+    : undefined;
+}
+
+export async function rememberShellPort(profileDir: string, port: number): Promise<void> {
+  await writeJson(path.join(profileDir, 'shell.json'), { port });
+}
+
 export async function ensureProfile(profileDir: string): Promise<void> {
   await mkdir(profileDir, { recursive: true });
 }

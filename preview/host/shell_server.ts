@@ -1,10 +1,11 @@
-import { createServer } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { BundledFile } from './app_bundle';
 
 export interface ShellServer {
   /** "http://127.0.0.1:port": loopback counts as a secure origin. */
   readonly origin: string;
+  readonly port: number;
   /**
    * The fields of the browser's first request for the shell's page, names as
    * sent: a top-level navigation of the same browser, with what its network
@@ -14,8 +15,26 @@ export interface ShellServer {
   close(): Promise<void>;
 }
 
-/** Serves the bundled shell on loopback, nothing else. */
-export async function serveShell(files: ReadonlyMap<string, BundledFile>): Promise<ShellServer> {
+function listen(server: Server, port: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const fail = (error: Error): void => reject(error);
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', fail);
+      resolve();
+    });
+  });
+}
+
+/**
+ * Serves the bundled shell on loopback, nothing else; on `preferredPort`
+ * when it is free (the same origin as the last start, so the browser's
+ * cached script applies), else on any free port.
+ */
+export async function serveShell(
+  files: ReadonlyMap<string, BundledFile>,
+  preferredPort?: number,
+): Promise<ShellServer> {
   const documentFields: [string, string][] = [];
   const server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0] ?? '/';
@@ -38,16 +57,26 @@ export async function serveShell(files: ReadonlyMap<string, BundledFile>): Promi
       res.end('Not found');
       return;
     }
-    res.writeHead(200, { 'Content-Type': file.contentType, 'Cache-Control': 'no-store' });
+    res.writeHead(200, {
+      'Content-Type': file.contentType,
+      'Cache-Control': file.immutable ? 'public, max-age=31536000, immutable' : 'no-store',
+    });
     res.end(req.method === 'HEAD' ? undefined : file.body);
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
+  if (preferredPort === undefined) {
+    await listen(server, 0);
+  } else {
+    await listen(server, preferredPort).catch(async (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EADDRINUSE' && error.code !== 'EACCES') {
+        throw error;
+      }
+      await listen(server, 0);
+    });
+  }
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
+    port,
     documentRequestFields: () => documentFields,
     close: () =>
       new Promise<void>(resolve => {
