@@ -119,6 +119,14 @@ const REQUIREMENTS: readonly Requirement[] = [
       /buildPhases = \([^)]*Firebase config GoogleService-Info\.plist/.test(text) &&
       /GoogleService-Info\.plist is missing[\s\S]*exit 1[\s\S]*cp \\"\$PLIST\\"/.test(text),
   },
+  {
+    library: '@react-native-firebase/app',
+    file: PBXPROJ,
+    item: "the app's own bundle identifier in both configurations (GoogleService-Info.plist and the APNs key belong to it), not the template's",
+    check: text =>
+      (text.match(/PRODUCT_BUNDLE_IDENTIFIER = com\.morvanta;/g) ?? []).length === 2 &&
+      !/org\.reactjs\.native\.example/.test(text),
+  },
   // @react-native-firebase/messaging
   declares('@react-native-firebase/messaging', 'POST_NOTIFICATIONS'),
   {

@@ -3,6 +3,7 @@ import { AppRegistry, Platform } from 'react-native';
 import { getApp } from './firebase_app';
 import { nativeDevice } from './native_device';
 
+// The values of lib/statics.ts.
 export const AuthorizationStatus = {
   NOT_DETERMINED: -1,
   DENIED: 0,
@@ -37,20 +38,38 @@ export const getMessaging = jest.fn((app?: { name: string }) => {
   }
   return messaging;
 });
+// lib/index.ts getInitialNotification: null when no notification opened the app.
 export const getInitialNotification = jest.fn(async () => null);
 export const onNotificationOpenedApp = jest.fn(() => jest.fn());
 export const onMessage = jest.fn(() => jest.fn());
+// lib/index.ts subscribeToTopic checks the topic before the native call, and throws.
+export const subscribeToTopic = jest.fn((_messaging: unknown, topic: string) => {
+  if (typeof topic !== 'string') {
+    throw new Error("getMessaging().subscribeToTopic(*) 'topic' expected a string value.");
+  }
+  if (topic.includes('/')) {
+    throw new Error('getMessaging().subscribeToTopic(*) \'topic\' must not include "/".');
+  }
+  return subscribeNatively();
+});
 // As ios/RNFBMessaging/RNFBMessagingHelper.m: FIRMessaging's completion
 // error (no APNs token yet on iOS) rejects the subscription.
-export const subscribeToTopic = jest.fn(async (_messaging: unknown, _topic: string) => {
+async function subscribeNatively(): Promise<void> {
   if (Platform.OS === 'ios' && !nativeDevice.apnsToken) {
     throw Object.assign(
       new Error('[messaging/unknown] No APNS token specified before fetching FCM Token'),
       { code: 'messaging/unknown' },
     );
   }
-});
+}
+// As lib/index.ts setBackgroundMessageHandler.
 export const setBackgroundMessageHandler = jest.fn((_messaging: unknown, handler: Handler) => {
+  if (typeof handler !== 'function') {
+    throw new Error("getMessaging().setBackgroundMessageHandler(*) 'handler' expected a function.");
+  }
   backgroundMessageHandler = handler;
 });
+// ios/RNFBMessaging/RNFBMessagingModule.mm requestPermission: the user's answer,
+// here a grant; tests that need another answer set it. (Android answers
+// AUTHORIZED whatever the user said; the app asks react-native-permissions there.)
 export const requestPermission = jest.fn(async () => AuthorizationStatus.AUTHORIZED);

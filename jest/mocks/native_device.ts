@@ -8,14 +8,22 @@ export interface NativeDevice {
   activity: boolean;
   /** iOS has handed Firebase an APNs token. */
   apnsToken: boolean;
+  /** Android permissions the user granted in an earlier run. */
+  heldPermissions: string[];
 }
 
 export const nativeDevice: NativeDevice = {
   firebaseDefaultApp: true,
   activity: true,
   apnsToken: true,
+  heldPermissions: [],
 };
 
 export function resetNativeDevice(): void {
-  Object.assign(nativeDevice, { firebaseDefaultApp: true, activity: true, apnsToken: true });
+  Object.assign(nativeDevice, {
+    firebaseDefaultApp: true,
+    activity: true,
+    apnsToken: true,
+    heldPermissions: [],
+  });
 }

@@ -6,10 +6,15 @@ import { nativeDevice } from './native_device';
 export * from 'react-native-permissions/mock';
 
 // As android/src/main/java/com/zoontek/rnpermissions/RNPermissionsModuleImpl.kt:
-// a permission not yet granted is asked through the current activity, and
-// without one the request rejects with E_INVALID_ACTIVITY.
-function activityOrReject(): void {
-  if (Platform.OS === 'android' && !nativeDevice.activity) {
+// one already granted is answered at once; one not yet granted is asked
+// through the current activity, and without one the request rejects with
+// E_INVALID_ACTIVITY.
+function activityOrReject(permission: string): void {
+  if (
+    Platform.OS === 'android' &&
+    !nativeDevice.activity &&
+    !nativeDevice.heldPermissions.includes(permission)
+  ) {
     throw Object.assign(
       new Error('Tried to use permissions API while not attached to an Activity.'),
       { code: 'E_INVALID_ACTIVITY' },
@@ -17,16 +22,16 @@ function activityOrReject(): void {
   }
 }
 
-export const request = jest.fn(async (...args: Parameters<typeof libraryMock.request>) => {
-  activityOrReject();
-  return libraryMock.request(...args);
+export const request = jest.fn(async (permission: string) => {
+  activityOrReject(permission);
+  return libraryMock.request();
 });
 
 // From Android 13 the notification request is a POST_NOTIFICATIONS request.
 export const requestNotifications = jest.fn(
   async (...args: Parameters<typeof libraryMock.requestNotifications>) => {
     if (Number(Platform.Version) >= 33) {
-      activityOrReject();
+      activityOrReject('android.permission.POST_NOTIFICATIONS');
     }
     return libraryMock.requestNotifications(...args);
   },

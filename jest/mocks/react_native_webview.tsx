@@ -89,8 +89,8 @@ export class NativeWebViewModel {
   readonly requests: SentRequest[] = [];
   /** Addresses that frames of the page loaded in place. */
   readonly frames: string[] = [];
-  /** Runtime permissions the app holds (Android). */
-  readonly appHolds = new Set(['android.permission.CAMERA', 'android.permission.RECORD_AUDIO']);
+  /** Runtime permissions the app holds (Android): startup asks for the camera only. */
+  readonly appHolds = new Set(['android.permission.CAMERA']);
   private readonly history: SentRequest[] = [];
   private index = -1;
   private readonly redirects = new Map<string, string>();
@@ -177,7 +177,9 @@ export class NativeWebViewModel {
         const permission = needs[r];
         return permission !== undefined && this.appHolds.has(permission);
       });
-      return held.length === 0 ? 'denied' : 'granted';
+      // The patch grants what is held, and android.webkit.PermissionRequest
+      // takes a grant that leaves out a requested resource as a denial.
+      return held.length === resources.length ? 'granted' : 'denied';
     }
     // apple/RNCWebViewImpl.m requestMediaCapturePermissionForOrigin.
     const type = this.props.mediaCapturePermissionGrantType ?? 'prompt';

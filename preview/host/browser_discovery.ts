@@ -136,7 +136,7 @@ function installed(machine: MachineView): string[] {
 }
 
 /** Playwright's browser cache, where its installer puts what it downloads. */
-export function playwrightCacheDir(machine: MachineView): string {
+function playwrightCacheDir(machine: MachineView): string {
   const paths = pathsOf(machine);
   const given = machine.env.PLAYWRIGHT_BROWSERS_PATH;
   if (given === '0') {

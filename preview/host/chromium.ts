@@ -15,9 +15,9 @@ export interface Browser {
 }
 
 /** Set to "bundled", the packaged headless Chromium runs even where a browser is installed. */
-export const BROWSER_CHOICE_VARIABLE = 'MORVANTA_PREVIEW_BROWSER';
+const BROWSER_CHOICE_VARIABLE = 'MORVANTA_PREVIEW_BROWSER';
 
-export function thisMachine(env: NodeJS.ProcessEnv): MachineView {
+function thisMachine(env: NodeJS.ProcessEnv): MachineView {
   return {
     platform: process.platform,
     env,
@@ -130,7 +130,7 @@ async function allowCrossSiteCookies(userDataDir: string): Promise<void> {
   await writeFile(file, JSON.stringify(prefs));
 }
 
-export const PHONE_VIEWPORT = { width: 412, height: 860 } as const;
+const PHONE_VIEWPORT = { width: 412, height: 860 } as const;
 
 export interface ChromiumOptions {
   readonly browser: Browser;

@@ -5,7 +5,7 @@ import type { WebViewEvent } from '../../src/platform/preview/protocol';
 import { shellMessageShown } from './shell_console';
 
 /** log 1, warning 2, error 3, debug 4; everything else (info too) is a log. */
-export function consoleLevelOf(type: string): number {
+function consoleLevelOf(type: string): number {
   switch (type) {
     case 'warning':
       return 2;

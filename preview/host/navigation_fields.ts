@@ -31,7 +31,7 @@ function urlOf(text: string): URL | undefined {
 }
 
 /** Chromium sends Sec-Fetch-* only to these: https, and http on loopback. */
-export function isPotentiallyTrustworthy(url: string): boolean {
+function isPotentiallyTrustworthy(url: string): boolean {
   const parsed = urlOf(url);
   if (parsed === undefined) {
     return false;

@@ -1,15 +1,17 @@
-import { schemeOf } from '../../src/lib/address';
+import { IN_PLACE_SCHEMES, schemeOf } from '../../src/lib/address';
 
-// The iframe can show these without the network; everything else is for other apps.
-export const LOCAL_SCHEMES: ReadonlySet<string> = new Set(['about', 'data', 'blob']);
+/** A scheme the host fetches and the web view shows from the network. */
+export function isWebScheme(scheme: string | undefined): boolean {
+  return scheme === 'http' || scheme === 'https';
+}
 
 /** An address the host fetches and the web view shows from the network. */
 export function isWebAddress(url: string): boolean {
-  const scheme = schemeOf(url);
-  return scheme === 'http' || scheme === 'https';
+  return isWebScheme(schemeOf(url));
 }
 
 /** An address a load shows in the web view frame, from the network or not. */
 export function isShownInFrame(url: string): boolean {
-  return isWebAddress(url) || LOCAL_SCHEMES.has(schemeOf(url) ?? '');
+  const scheme = schemeOf(url);
+  return isWebScheme(scheme) || IN_PLACE_SCHEMES.has(scheme ?? '');
 }

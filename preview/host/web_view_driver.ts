@@ -3,7 +3,7 @@
 // carry exactly the header fields they were issued with, and history,
 // progress, console and permissions reach the app as the web view reports them.
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
-import { schemeOf } from '../../src/lib/address';
+import { IN_PLACE_SCHEMES, schemeOf } from '../../src/lib/address';
 import { REDIRECT_LIMIT, RedirectChain } from '../../src/lib/redirect_chain';
 import { SerialQueue } from '../../src/lib/serial_queue';
 import {
@@ -32,7 +32,7 @@ import {
 import { type ShellCaller, shellCaller, evaluateInShell } from './shell_calls';
 import { ShownEntries } from './shown_entries';
 import { TOO_MANY_REDIRECTS } from './too_many_redirects';
-import { isWebAddress, LOCAL_SCHEMES } from './web_address';
+import { isWebAddress, isWebScheme } from './web_address';
 import { framePermission } from './web_view_permissions';
 
 /** The app's answer, with the loads it issued while deciding, held back until now. */
@@ -223,7 +223,7 @@ export class WebViewDriver {
     if (scheme === undefined) {
       throw new Error(`not an address: ${request.url}`);
     }
-    if (scheme === 'http' || scheme === 'https') {
+    if (isWebScheme(scheme)) {
       const ofHop = hop !== undefined && requestKey(hop.url) === requestKey(request.url);
       this.expected.expect(
         { url: request.url, headers: request.headers },
@@ -232,7 +232,7 @@ export class WebViewDriver {
       await this.setFrameSource(request.url);
       return;
     }
-    if (!LOCAL_SCHEMES.has(scheme)) {
+    if (!IN_PLACE_SCHEMES.has(scheme)) {
       this.emit({ type: 'loadError', url: request.url, ...UNKNOWN_SCHEME });
       return;
     }

@@ -68,7 +68,8 @@ function switchDomain(newDomain: unknown): void {
   // A release build loads no cleartext, and a stored http address would
   // fail every later start: the policy's own upgrade applies first.
   const address = parseAddress(newDomain);
-  const target = address.scheme === UPGRADE_SCHEME ? upgradeAddress(address.text).text : newDomain;
+  const shown = address.scheme === UPGRADE_SCHEME ? upgradeAddress(address.text) : address;
+  const target = shown === address ? newDomain : shown.text;
   if (target === appState.currentUrl) {
     return;
   }
@@ -78,10 +79,5 @@ function switchDomain(newDomain: unknown): void {
   if (controller === undefined) {
     return;
   }
-  unawaited(
-    controller.loadRequest({
-      url: parseAddress(target).text,
-      headers: identityHeaderSet(appState),
-    }),
-  );
+  unawaited(controller.loadRequest({ url: shown.text, headers: identityHeaderSet(appState) }));
 }

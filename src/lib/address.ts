@@ -39,8 +39,11 @@ export function schemeOf(input: string): string | undefined {
   return uri.parse(input).scheme?.toLowerCase();
 }
 
+/** Schemes a web view shows in place, without the network or another app. */
+export const IN_PLACE_SCHEMES: ReadonlySet<string> = new Set(['about', 'data', 'blob']);
+
 /** `undefined` instead of a failure, for callers that treat bad input as absent. */
-export function tryParseAddress(input: string | undefined): Address | undefined {
+function tryParseAddress(input: string | undefined): Address | undefined {
   if (input === undefined) {
     return undefined;
   }

@@ -17,7 +17,7 @@ import {
   type WebViewEventHandlers,
   type WebViewSettings,
 } from '../web_view';
-import { schemeOf } from '../../lib/address';
+import { IN_PLACE_SCHEMES, schemeOf } from '../../lib/address';
 import { comparableAddress, webOriginOf } from './address_text';
 import { CancelledNavigations } from './cancelled_navigations';
 import { OwnLoads } from './own_loads';
@@ -71,8 +71,6 @@ const CONSOLE_LEVELS: Readonly<Record<string, number>> = {
  * Schemes whose navigations Android reports for frames too, with no frame
  * flag; they load in place (a page's own top-level ones as well).
  */
-const IN_PLACE_SCHEMES: ReadonlySet<string> = new Set(['data', 'blob', 'about']);
-
 /** iOS's types of a form's navigation; the method is not reported. */
 const FORM_NAVIGATIONS: ReadonlySet<string> = new Set(['formsubmit', 'formresubmit']);
 
