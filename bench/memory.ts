@@ -31,22 +31,46 @@ export interface MemoryResult {
 
 const growth = (from: number, to: number) => ((to - from) / from) * 100;
 
-/** The Node options of a `node …` command line: those before its script. */
-export function nodeOptionsOf(command: string): string[] {
-  const [program, ...rest] = command.trim().split(/\s+/);
-  if (program !== 'node') {
-    return [];
-  }
-  const script = rest.findIndex(word => !word.startsWith('-'));
-  return script === -1 ? rest : rest.slice(0, script);
+/** How a start command runs Node: the environment it sets and Node's own options. */
+export interface NodeStart {
+  readonly env: Readonly<Record<string, string>>;
+  readonly nodeOptions: readonly string[];
 }
 
-/** What `npm start` runs the host's Node with: the memory figure is of that process. */
-function hostNodeOptions(): string[] {
+const ASSIGNMENT = /^([A-Za-z_][A-Za-z0-9_]*)=(.*)$/;
+
+/**
+ * Reads `[exec] [env] [NAME=value …] node [options] script …`: the options
+ * are those before the script. Anything else runs no Node of its own here.
+ */
+export function nodeStartOf(command: string): NodeStart {
+  const words = command.trim().split(/\s+/);
+  const env: Record<string, string> = {};
+  let at = 0;
+  if (words[at] === 'exec') {
+    at++;
+  }
+  if (words[at] === 'env') {
+    at++;
+  }
+  for (let assigned = ASSIGNMENT.exec(words[at] ?? ''); assigned; ) {
+    env[assigned[1] ?? ''] = assigned[2] ?? '';
+    assigned = ASSIGNMENT.exec(words[++at] ?? '');
+  }
+  if (words[at] !== 'node') {
+    return { env: {}, nodeOptions: [] };
+  }
+  const rest = words.slice(at + 1);
+  const script = rest.findIndex(word => !word.startsWith('-'));
+  return { env, nodeOptions: script === -1 ? rest : rest.slice(0, script) };
+}
+
+/** How `npm start` runs the host's Node: the memory figure is of that process. */
+function hostNodeStart(): NodeStart {
   const manifest = JSON.parse(
     readFileSync(path.join(__dirname, '..', '..', 'package.json'), 'utf8'),
   ) as { scripts?: Record<string, string> };
-  return nodeOptionsOf(manifest.scripts?.start ?? '');
+  return nodeStartOf(manifest.scripts?.start ?? '');
 }
 
 export async function runMemory(
@@ -60,9 +84,11 @@ export async function runMemory(
     origin: site.origin,
     checkpoints: [early, late],
   };
+  const start = hostNodeStart();
   const [first, second] = await runChild<MemorySnapshot[]>('memory_child.ts', {
     job,
-    execArgv: [...hostNodeOptions(), '--expose-gc'],
+    env: { ...process.env, ...start.env },
+    execArgv: [...start.nodeOptions, '--expose-gc'],
   });
   if (first === undefined || second === undefined) {
     throw new Error('the memory run gave no snapshots');

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { nodeOptionsOf } from '../memory';
+import { nodeStartOf } from '../memory';
 import { descendants, residentBytes, treeResident } from '../process_memory';
 
 test('a child and its own child are found below this process, with their memory', async () => {
@@ -29,13 +29,24 @@ test('a process that is not there has no memory', () => {
   expect(residentBytes(2 ** 22 + 12345)).toBe(0);
 });
 
-describe("the host's Node options, read from its start command", () => {
+describe("how the host's Node runs, read from its start command", () => {
   test.each([
-    ['node --optimize-for-size scripts/run-ts.js preview/host/main.ts', ['--optimize-for-size']],
-    ['node  --a --b=1 x.js --not-an-option', ['--a', '--b=1']],
-    ['node scripts/run-ts.js preview/host/main.ts', []],
-    ['tsx preview/host/main.ts', []],
-  ])('%s', (command, expected) => {
-    expect(nodeOptionsOf(command)).toEqual(expected);
+    [
+      'node --optimize-for-size scripts/run-ts.js preview/host/main.ts',
+      {},
+      ['--optimize-for-size'],
+    ],
+    ['exec node --optimize-for-size scripts/run-ts.js x.ts', {}, ['--optimize-for-size']],
+    [
+      'exec env MALLOC_ARENA_MAX=2 A_B=x=y node --a x.js',
+      { MALLOC_ARENA_MAX: '2', A_B: 'x=y' },
+      ['--a'],
+    ],
+    ['node  --a --b=1 x.js --not-an-option', {}, ['--a', '--b=1']],
+    ['node scripts/run-ts.js preview/host/main.ts', {}, []],
+    ['exec tsx preview/host/main.ts', {}, []],
+    ['X=1 tsx preview/host/main.ts', {}, []],
+  ])('%s', (command, env, nodeOptions) => {
+    expect(nodeStartOf(command)).toEqual({ env, nodeOptions });
   });
 });

@@ -27,8 +27,14 @@ async function collectGarbage(page: Page): Promise<void> {
 async function snapshot(host: HostBrowser, navigations: number): Promise<MemorySnapshot> {
   await sleep(SETTLE_MS);
   await collectGarbage(host.page).catch(() => undefined);
-  (globalThis as { gc?: () => void }).gc?.();
-  await sleep(SETTLE_MS / 4);
+  // Twice, with a pause: V8 sweeps and gives freed pages back on its own
+  // threads after a collection, so one collection leaves the resident set
+  // as high as the busiest moment before it, by a different amount each run.
+  const gc = (globalThis as { gc?: () => void }).gc;
+  for (let i = 0; i < 2; i++) {
+    gc?.();
+    await sleep(SETTLE_MS / 4);
+  }
   const chromium = treeResident(process.pid, program => /chrom/i.test(program));
   return {
     navigations,

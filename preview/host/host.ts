@@ -11,6 +11,7 @@ import { bundleShell } from './app_bundle';
 import { externalStandIns, resolvePreviewSettings } from './build_settings';
 import { launchChromium, resolveBrowser } from './chromium';
 import { createDocumentFetcher } from './document_fetch';
+import { limitDriverRegistry } from './driver_registry';
 import { type BridgeServices, dispatchHostCall } from './host_bridge';
 import type { HostIo } from './host_io';
 import { DesktopLauncher } from './launcher';
@@ -100,6 +101,11 @@ export async function startPreviewHost(
       log: line => io.stderr(line),
     });
     io.stderr(`browser: ${browser.description}`);
+    if (!limitDriverRegistry()) {
+      io.stderr(
+        'warning: this playwright-core keeps every navigation request until 10,000 of them; the host grows by about 15 KiB a navigation',
+      );
+    }
     const launching = launchChromium({
       browser,
       userDataDir: path.join(options.profileDir, 'chromium'),
