@@ -144,12 +144,27 @@ export async function startHost(
   }
   return {
     page: host.page,
-    view: host.page.frameLocator(`iframe[name="${WEB_VIEW_FRAME_NAME}"]`),
+    view: webViewScope(host.page),
     messages,
     close: async () => {
       await host.close().catch(() => undefined);
       await cleanUp();
     },
+  };
+}
+
+/**
+ * The web view frame, reached as the direct side reaches its page: through
+ * the frame itself. A frame locator would find the iframe element in the
+ * shell anew for every call, work of the driver's that the direct side has
+ * not, on the renderer thread the site's document loads on.
+ */
+function webViewScope(page: Page): PageScope {
+  const byElement = page.frameLocator(`iframe[name="${WEB_VIEW_FRAME_NAME}"]`);
+  return {
+    // Until the shell has made its iframe, only the element can be waited for.
+    locator: (selector: string) =>
+      (page.frame({ name: WEB_VIEW_FRAME_NAME }) ?? byElement).locator(selector),
   };
 }
 

@@ -3,11 +3,14 @@
 // times itself from the click to its own load event.
 import type { BenchSite } from './bench_site';
 import { launchDirect, startHost } from './browsers';
+import { type ClickMessages, clickMessages, meanMessages, ProtocolTap } from './protocol_count';
 import { using } from './resources';
 import { interleaved, median, pairRatios, percentile, rounds, type Spread, spread } from './stats';
 import { Walk } from './walk';
 /** Clicks taken in turn from each side, so drift of the machine hits both alike. */
 const ROUND = 10;
+/** Clicks of each side whose DevTools messages are counted, after the timed ones. */
+const COUNTED = 10;
 
 export interface ClickTimes {
   readonly medianMs: number;
@@ -26,12 +29,37 @@ export interface NavigationResult {
   readonly medianRatioSpread: Spread;
   /** Of the ratio of the slowest click of each round (a round's p95 of 10). */
   readonly p95RatioSpread: Spread;
+  /** Per click, mean over the counted clicks: from the document's request to its load. */
+  readonly messages: {
+    readonly clicks: number;
+    readonly direct: ClickMessages;
+    readonly host: ClickMessages;
+  };
 }
 
 const roundMedians = (times: readonly number[], sizes: readonly number[]) =>
   sizes.map((size, i) => median(times.slice(i * ROUND, i * ROUND + size)));
 const roundP95s = (times: readonly number[], sizes: readonly number[]) =>
   sizes.map((size, i) => percentile(times.slice(i * ROUND, i * ROUND + size), 95));
+
+/** The messages of each of `count` clicks, counted apart from the timed ones. */
+async function countedClicks(site: BenchSite, walk: Walk, count: number): Promise<ClickMessages> {
+  const tap = new ProtocolTap();
+  const clicks: ClickMessages[] = [];
+  for (let i = 0; i < count; i++) {
+    const url = site.pageUrl(walk.page + 1);
+    tap.start();
+    try {
+      await walk.clicks(1, false);
+    } finally {
+      const counted = clickMessages(tap.stop(), url);
+      if (counted !== undefined) {
+        clicks.push(counted);
+      }
+    }
+  }
+  return meanMessages(clicks);
+}
 
 function summary(times: readonly number[]): ClickTimes {
   return { medianMs: median(times), p95Ms: percentile(times, 95), samples: times.length };
@@ -53,6 +81,7 @@ export async function runNavigation(
         async host => {
           await direct.page.goto(site.pageUrl(0));
           const walks = [new Walk('direct', direct), new Walk('host', host)] as const;
+          let messages: NavigationResult['messages'];
           try {
             for (const walk of walks) {
               await walk.arrive();
@@ -62,6 +91,11 @@ export async function runNavigation(
               direct: r => walks[0].clicks(sizes[r] ?? 0, true),
               host: r => walks[1].clicks(sizes[r] ?? 0, true),
             });
+            messages = {
+              clicks: COUNTED,
+              direct: await countedClicks(site, walks[0], COUNTED),
+              host: await countedClicks(site, walks[1], COUNTED),
+            };
           } catch (error) {
             throw new Error(`${String(error)}\nhost said:\n${host.messages.join('\n')}`);
           }
@@ -76,6 +110,7 @@ export async function runNavigation(
             p95Ratio: h.p95Ms / d.p95Ms,
             medianRatioSpread: spread(pairRatios(roundMedians(ht, sizes), roundMedians(dt, sizes))),
             p95RatioSpread: spread(pairRatios(roundP95s(ht, sizes), roundP95s(dt, sizes))),
+            messages,
           };
         },
       ),

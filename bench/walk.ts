@@ -10,6 +10,11 @@ export class Walk {
 
   constructor(readonly name: string, private readonly browsing: Browsing) {}
 
+  /** The page now shown: the next click goes to the one after it. */
+  get page(): number {
+    return this.at;
+  }
+
   /** Waits for the first page, which the browser was sent to. */
   async arrive(): Promise<void> {
     await loadedPage(this.browsing.view, this.at).waitFor({ timeout: STEP_TIMEOUT_MS });

@@ -13,6 +13,7 @@ import type { runDecisionCost } from '../decision_cost';
 import { runFirstRequest, type StartTimes } from '../first_request';
 import { runMemory } from '../memory';
 import { runNavigation } from '../navigation';
+import type { ClickMessages } from '../protocol_count';
 import { optionsOrUsage } from '../../preview/command_line';
 import { type BenchOptions, type Part, parseBenchArgs, USAGE } from '../options';
 import {
@@ -75,9 +76,19 @@ async function navigation(site: BenchSite, options: BenchOptions): Promise<PartR
         ratioWithSpread(r.p95Ratio, r.p95RatioSpread),
         TARGETS.navigationP95Ratio,
       ),
+      measured(
+        `navigation: DevTools messages per click, host (direct), mean of ${r.messages.clicks}`,
+        `${messageCount(r.messages.host)} (${messageCount(r.messages.direct)})`,
+      ),
+      measured(
+        'navigation: host→shell calls per click (shell→host)',
+        `${r.messages.host.shellCalls} (${r.messages.host.bindingCalls})`,
+      ),
     ],
   };
 }
+
+const messageCount = (m: ClickMessages) => `${m.calls} calls + ${m.events} events`;
 
 async function firstRequest(site: BenchSite, options: BenchOptions): Promise<PartRun> {
   const r = await runFirstRequest(site, options.runs);

@@ -10,13 +10,28 @@ export type ShellCaller = <K extends ShellCall>(
   argument: Parameters<ShellApi[K]>[0],
 ) => Promise<Awaited<ReturnType<ShellApi[K]>>>;
 
+/** One call of the shell's global: its name and its argument, as data. */
+export interface QueuedShellCall {
+  readonly name: ShellCall;
+  readonly argument: unknown;
+}
+
+const SHELL_API = `(globalThis[${JSON.stringify(
+  SHELL_GLOBAL,
+)}] ?? (() => { throw new Error('the app is not running yet'); })())`;
+
 /** The expression that calls `name` of the shell's global, or fails while the app is not up. */
 export function shellCallExpression(name: ShellCall, argument: unknown): string {
-  const api = `globalThis[${JSON.stringify(SHELL_GLOBAL)}]`;
-  return (
-    `(${api} ?? (() => { throw new Error('the app is not running yet'); })())` +
-    `.${name}(${JSON.stringify(argument)})`
-  );
+  return `${SHELL_API}.${name}(${JSON.stringify(argument)})`;
+}
+
+/**
+ * One expression that makes the calls in order, in one task of the shell's,
+ * and has the last one's value: several calls for the price of one.
+ */
+export function shellCallsExpression(calls: readonly QueuedShellCall[]): string {
+  const steps = calls.map(c => `api.${c.name}(${JSON.stringify(c.argument)})`);
+  return `(api => (${steps.join(', ')}))(${SHELL_API})`;
 }
 
 /** Evaluates in the shell's page and returns the value; a thrown error fails the call. */

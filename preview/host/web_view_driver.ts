@@ -5,7 +5,6 @@
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { IN_PLACE_SCHEMES, schemeOf } from '../../src/lib/address';
 import { REDIRECT_LIMIT, RedirectChain } from '../../src/lib/redirect_chain';
-import { SerialQueue } from '../../src/lib/serial_queue';
 import {
   WEB_VIEW_FRAME_NAME,
   type WebViewEvent,
@@ -29,7 +28,8 @@ import {
   SCHEME_BINDING,
   WEB_VIEW_INIT_SCRIPT,
 } from './page_scripts';
-import { type ShellCaller, shellCaller, evaluateInShell } from './shell_calls';
+import { evaluateInShell } from './shell_calls';
+import { ShellEventOutbox } from './shell_events';
 import { ShownEntries } from './shown_entries';
 import { TOO_MANY_REDIRECTS } from './too_many_redirects';
 import { isWebAddress, isWebScheme } from './web_address';
@@ -70,14 +70,13 @@ export class WebViewDriver {
   private readonly shellOrigin: string;
   private readonly log: (line: string) => void;
   private readonly verbose: boolean;
-  private readonly callShell: ShellCaller;
+  private readonly outbox: ShellEventOutbox;
   private readonly documents: DocumentInterceptor;
   private readonly carrier: DocumentCarrier;
   private readonly expected = new ExpectedLoads();
   private readonly shown = new ShownEntries();
   private readonly moves: HistoryMoves;
   private readonly redirects = new RedirectChain();
-  private readonly events = new SerialQueue();
 
   /** The document being fetched, until the iframe commits it. */
   private loading:
@@ -96,7 +95,7 @@ export class WebViewDriver {
     this.shellOrigin = options.shellOrigin;
     this.log = options.log;
     this.verbose = options.verbose ?? false;
-    this.callShell = shellCaller(this.cdp);
+    this.outbox = new ShellEventOutbox(expression => evaluateInShell(this.cdp, expression));
     this.moves = new HistoryMoves(this.cdp);
     this.shellReady = this.newShellReady();
     this.documents = new DocumentInterceptor(
@@ -124,7 +123,7 @@ export class WebViewDriver {
           ? framePermission(
               frame,
               resources,
-              request => this.callShell('decidePermission', request),
+              request => this.outbox.call('decidePermission', request),
               this.log,
             )
           : false,
@@ -334,6 +333,7 @@ export class WebViewDriver {
     }
     this.loading = { url, ...carried };
     this.failedUrl = undefined;
+    this.outbox.hold();
     this.emit({ type: 'progress', progress: 10 });
     const outcome = await this.carrier.carry(request, carried);
     if (outcome.kind === 'failed') {
@@ -375,6 +375,7 @@ export class WebViewDriver {
       code: failure.errorCode,
       description: failure.description,
     });
+    this.outbox.release();
     await this.documents.fail(requestId, failure.failReason);
   }
 
@@ -400,7 +401,7 @@ export class WebViewDriver {
     } app headers`;
     let answer;
     try {
-      answer = await this.callShell('decideNavigation', request);
+      answer = await this.outbox.call('decideNavigation', request);
     } catch (error) {
       this.log(`no decision for ${request.url ?? '(no address)'}: ${String(error)}`);
       return { decision: 'cancel', loads: [] };
@@ -476,7 +477,12 @@ export class WebViewDriver {
     reportLoadProgress(
       frame,
       url,
-      event => this.emit(event),
+      event => {
+        this.emit(event);
+        if (event.type === 'loadStop') {
+          this.outbox.release();
+        }
+      },
       () => generation === this.generation,
     );
   }
@@ -484,6 +490,7 @@ export class WebViewDriver {
   private shellNavigated(): void {
     // A reloaded shell is a new app with a new web view.
     this.expected.clear();
+    this.outbox.clear();
     this.shown.clear();
     this.moves.forget();
     this.loading = undefined;
@@ -500,7 +507,7 @@ export class WebViewDriver {
   }
 
   private emit(event: WebViewEvent): void {
-    this.events.run(() => this.callShell('webViewEvent', event)).catch(() => undefined);
+    this.outbox.send(event);
   }
 
   // ---- frames ----

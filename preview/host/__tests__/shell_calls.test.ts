@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import vm from 'node:vm';
 import { SHELL_GLOBAL } from '../../../src/platform/preview/protocol';
-import { shellCallExpression } from '../shell_calls';
+import { shellCallExpression, shellCallsExpression } from '../shell_calls';
 
 test('the call reaches the global the shell offers, its argument as data', () => {
   const seen: unknown[] = [];
@@ -17,4 +17,24 @@ test('before the app is up the call fails, saying so', () => {
   expect(() =>
     vm.runInContext(shellCallExpression('pushMessage', {}), vm.createContext({})),
   ).toThrow('the app is not running yet');
+});
+
+test('several calls run in order in one expression, which has the last one’s value', () => {
+  const seen: unknown[] = [];
+  const context = vm.createContext({
+    [SHELL_GLOBAL]: {
+      webViewEvent: (event: unknown) => seen.push(event),
+      decideNavigation: (request: unknown) => ({ asked: request }),
+    },
+  });
+  const value: unknown = vm.runInContext(
+    shellCallsExpression([
+      { name: 'webViewEvent', argument: { n: 1 } },
+      { name: 'webViewEvent', argument: { n: '"), x(' } },
+      { name: 'decideNavigation', argument: { url: 'u' } },
+    ]),
+    context,
+  );
+  expect(seen).toEqual([{ n: 1 }, { n: '"), x(' }]);
+  expect(value).toEqual({ asked: { url: 'u' } });
 });
