@@ -26,6 +26,9 @@ function buildSettingsKey() {
  */
 const config = {
   cacheVersion: `build-settings-${buildSettingsKey()}`,
+  transformer: {
+    babelTransformerPath: require.resolve('./config/metro_transformer'),
+  },
 };
 
 module.exports = mergeConfig(getDefaultConfig(__dirname), config);
