@@ -2,8 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
-import generate from '@babel/generator';
-import type { File } from '@babel/types';
+import { transformFromAstSync, type types } from '@babel/core';
 import * as legacy from '@noble/hashes/legacy.js';
 import * as utils from '@noble/hashes/utils.js';
 
@@ -13,7 +12,7 @@ interface Transformer {
     options: Record<string, unknown>;
     src: string;
     plugins: unknown[];
-  }): { ast: File };
+  }): { ast: types.File };
   getCacheKey(options: Record<string, unknown>): string;
 }
 
@@ -33,7 +32,12 @@ function transformed(filename: string): string {
     src: fs.readFileSync(path.join(root, filename), 'utf8'),
     plugins: [],
   });
-  return generate(ast).code;
+  return generate(ast);
+}
+
+/** The code of a transformed module, as Babel prints it. */
+function generate(ast: types.File): string {
+  return transformFromAstSync(ast, undefined, { configFile: false, babelrc: false })?.code ?? '';
 }
 
 /** Runs a CommonJS module text with the project's own modules at hand. */
@@ -87,6 +91,6 @@ describe('Metro transformer', () => {
       src: fs.readFileSync(path.join(root, file), 'utf8'),
       plugins: [],
     };
-    expect(transformed(file)).toBe(generate(upstream.transform(args).ast).code);
+    expect(transformed(file)).toBe(generate(upstream.transform(args).ast));
   });
 });
