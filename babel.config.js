@@ -13,6 +13,8 @@ module.exports = api => {
     presets: ['module:@react-native/babel-preset'],
     plugins: [
       ['transform-inline-environment-variables', { include: NAMES }],
+      // In every build, so the tests run the scripts the phone injects.
+      require.resolve('./config/babel_page_scripts'),
       // Metro does not tree-shake: importing Paper's index would carry every
       // component of it; this points each import at its own module instead.
       ...(release

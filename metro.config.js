@@ -5,14 +5,21 @@ const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 const { NAMES } = require('./scripts/build-settings');
 
 // Metro's transform cache is keyed on the files and the transform options,
-// not on what babel.config.js inlines from the environment: without this, a
-// bundle reuses the salt, start address and prefixes of an earlier build.
+// not on what babel.config.js inlines from the environment nor on its own
+// plugin's code: without this, a bundle reuses the salt, start address and
+// prefixes of an earlier build.
 function buildSettingsKey() {
   const hash = crypto.createHash('sha256');
   for (const name of NAMES) {
     hash.update(`${name}=${process.env[name] ?? ''}\n`);
   }
-  for (const file of ['babel.config.js', 'scripts/build-settings.js', 'config/development.json']) {
+  const files = [
+    'babel.config.js',
+    'config/babel_page_scripts.js',
+    'scripts/build-settings.js',
+    'config/development.json',
+  ];
+  for (const file of files) {
     hash.update(fs.readFileSync(path.join(__dirname, file)));
   }
   return hash.digest('hex');
@@ -26,6 +33,9 @@ function buildSettingsKey() {
  */
 const config = {
   cacheVersion: `build-settings-${buildSettingsKey()}`,
+  transformer: {
+    babelTransformerPath: require.resolve('./config/metro_transformer'),
+  },
 };
 
 module.exports = mergeConfig(getDefaultConfig(__dirname), config);

@@ -1,3 +1,5 @@
+import { pageScript } from './page_script';
+
 /**
  * The page side of camera, microphone and location requests, one body for
  * every web view binding: the page's own `getUserMedia`, `getCurrentPosition`
@@ -13,7 +15,7 @@
  * Text, not a stringified function: Hermes keeps no function source in a
  * release bundle.
  */
-export const PAGE_PERMISSION_RULES = `function (transport) {
+export const PAGE_PERMISSION_RULES = pageScript`function (transport) {
   function ask(resources) {
     try {
       return Promise.resolve(transport(resources)).then(

@@ -1,4 +1,5 @@
 import { PAGE_PERMISSION_RULES } from '../../lib/page_permission_rules';
+import { pageScript } from '../../lib/page_script';
 import type { OperatingSystem } from '../system';
 
 /**
@@ -40,7 +41,7 @@ const RESOURCES: ReadonlySet<string> = new Set<PageResource>([
   'geolocation',
 ]);
 
-const CONSOLE_PART = `
+const CONSOLE_PART = pageScript`
   function text(value) {
     try { return typeof value === 'string' ? value : String(value); }
     catch (ignored) { return '[unprintable]'; }
@@ -75,7 +76,7 @@ const CONSOLE_PART = `
 
 // A touch on something that scrolls up, pans itself (touch-action) or is a
 // slider, or whose handlers take the move, is the page's: no refresh.
-const PULL_PART = `
+const PULL_PART = pageScript`
   function ownsPull(node) {
     for (; node && node.nodeType === 1 && node !== document.documentElement; node = node.parentNode) {
       if (node.tagName === 'INPUT' && node.type === 'range') { return true; }
@@ -100,7 +101,7 @@ const PULL_PART = `
   window.addEventListener('touchmove', taken, { passive: true });
 `;
 
-const PERMISSION_PART = `
+const PERMISSION_PART = pageScript`
   var pending = Object.create(null);
   function newId() {
     var bytes = new Uint8Array(16);
@@ -130,12 +131,15 @@ const PERMISSION_PART = `
     },
   });
 
-  (${PAGE_PERMISSION_RULES})(ask);
+  // Named, not wrapped in parentheses and called: the build minifies this
+  // text with a stand-in name for the rules, and would drop the parentheses.
+  var rules = ${PAGE_PERMISSION_RULES};
+  rules(ask);
 `;
 
 /** The script for the given platform's web view. */
 export function pageBridgeScript(os: OperatingSystem): string {
-  return `(function () {
+  return pageScript`(function () {
   'use strict';
   if (window.__morvantaBridge === true) { return; }
   Object.defineProperty(window, '__morvantaBridge', { value: true });

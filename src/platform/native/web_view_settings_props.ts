@@ -18,72 +18,79 @@ export type LibraryProps = Partial<LibraryWebViewProps>;
 /**
  * Settings react-native-webview does not carry, so they are dropped, each
  * with why. Every other setting has a carrier below; the types make sure
- * each setting is in exactly one of the two places.
+ * each setting is in exactly one of the two places. A type, not a table:
+ * nothing reads the reasons at run time, so the bundle need not carry them.
  */
-export const DROPPED_WEB_VIEW_SETTINGS = {
-  common: {
-    reportResourceLoads: 'no resource-load event in the library',
-    reportDownloads: 'the interface has no download event; the library handles downloads itself',
-    customSchemes: 'the library serves no custom schemes',
-    contentBlockers: 'the library has no content-blocking rules',
-    interceptAjaxRequests: 'the library cannot intercept XMLHttpRequest',
-    interceptFetchRequests: 'the library cannot intercept fetch',
-    disableVerticalScroll: 'the library switches scrolling as a whole (iOS only), not per axis',
-    disableHorizontalScroll: 'the library switches scrolling as a whole (iOS only), not per axis',
-    supportZoom:
-      'no zoom switch in the library; Android pinch zoom follows builtInZoomControls, iOS zooms by default',
-  },
-  android: {
-    clearSessionCache: 'no prop for clearing session cookies at creation',
-    databaseEnabled: 'no prop; Web SQL is gone from current Android web views',
-    safeBrowsingEnabled: 'no prop; Safe Browsing is on by platform default',
-    allowContentAccess: 'no prop; the library switches content access off',
-    blockNetworkImage: 'no prop; images load by platform default',
-    blockNetworkLoads: 'no prop; network loads are allowed by platform default',
-    cursiveFontFamily: 'no font-family props in the library',
-    fantasyFontFamily: 'no font-family props in the library',
-    fixedFontFamily: 'no font-family props in the library',
-    sansSerifFontFamily: 'no font-family props in the library',
-    serifFontFamily: 'no font-family props in the library',
-    standardFontFamily: 'no font-family props in the library',
-    defaultFixedFontSize: 'no font-size props besides the minimum font size',
-    defaultFontSize: 'no font-size props besides the minimum font size',
-    minimumLogicalFontSize: 'the library sets the minimum font size, not the logical one',
-    defaultTextEncodingName: 'no prop; UTF-8 is the platform default',
-    loadWithOverviewMode:
-      'carried with useWideViewPort: the library sets both through scalesPageToFit',
-    loadsImagesAutomatically: 'no prop; images load by platform default',
-    initialScale: 'no prop; 0 is the platform default scale',
-    needInitialFocus: 'no prop',
-    offscreenPreRaster: 'no prop; off by platform default',
-    useHybridComposition: 'React Native always places the native web view in the view hierarchy',
-    interceptAllRequests: 'the library cannot intercept resource requests',
-    reportRenderProcessGone: 'the interface has no renderer-gone event',
-    scrollBarStyle: 'no prop',
-    verticalScrollbarPosition: 'no prop',
-    scrollbarFadingEnabled: 'no prop; scroll bars fade by platform default',
-    disableDefaultErrorPage:
-      'no prop; the platform error page shows (the library overlay is suppressed)',
-  },
-  ios: {
-    enableViewportScale: 'no prop in the WebKit library',
-    suppressesIncrementalRendering: 'no prop',
-    ignoresViewportScaleLimits: 'no prop',
-    selectionGranularity: 'no prop',
-    alwaysBounceVertical: 'no prop',
-    alwaysBounceHorizontal: 'no prop',
-    scrollsToTop: 'no prop; on by platform default',
-    maximumZoomScale: 'no prop',
-    minimumZoomScale: 'no prop',
-    pageZoom: 'no prop',
-    useOnNavigationResponse: 'the interface has no navigation-response event',
-    disableLongPressContextMenuOnLinks: 'no prop; allowsLinkPreview governs the long press',
-  },
-} as const satisfies {
-  common: Partial<Record<keyof CommonWebViewSettings, string>>;
-  android: Partial<Record<keyof AndroidWebViewSettings, string>>;
-  ios: Partial<Record<keyof IosWebViewSettings, string>>;
-};
+type OnlyKeysOf<Group, Dropped> = Exclude<keyof Dropped, keyof Group> extends never
+  ? Dropped
+  : never;
+
+interface DroppedWebViewSettings {
+  common: OnlyKeysOf<
+    CommonWebViewSettings,
+    {
+      reportResourceLoads: 'no resource-load event in the library';
+      reportDownloads: 'the interface has no download event; the library handles downloads itself';
+      customSchemes: 'the library serves no custom schemes';
+      contentBlockers: 'the library has no content-blocking rules';
+      interceptAjaxRequests: 'the library cannot intercept XMLHttpRequest';
+      interceptFetchRequests: 'the library cannot intercept fetch';
+      disableVerticalScroll: 'the library switches scrolling as a whole (iOS only), not per axis';
+      disableHorizontalScroll: 'the library switches scrolling as a whole (iOS only), not per axis';
+      supportZoom: 'no zoom switch in the library; Android pinch zoom follows builtInZoomControls, iOS zooms by default';
+    }
+  >;
+  android: OnlyKeysOf<
+    AndroidWebViewSettings,
+    {
+      clearSessionCache: 'no prop for clearing session cookies at creation';
+      databaseEnabled: 'no prop; Web SQL is gone from current Android web views';
+      safeBrowsingEnabled: 'no prop; Safe Browsing is on by platform default';
+      allowContentAccess: 'no prop; the library switches content access off';
+      blockNetworkImage: 'no prop; images load by platform default';
+      blockNetworkLoads: 'no prop; network loads are allowed by platform default';
+      cursiveFontFamily: 'no font-family props in the library';
+      fantasyFontFamily: 'no font-family props in the library';
+      fixedFontFamily: 'no font-family props in the library';
+      sansSerifFontFamily: 'no font-family props in the library';
+      serifFontFamily: 'no font-family props in the library';
+      standardFontFamily: 'no font-family props in the library';
+      defaultFixedFontSize: 'no font-size props besides the minimum font size';
+      defaultFontSize: 'no font-size props besides the minimum font size';
+      minimumLogicalFontSize: 'the library sets the minimum font size, not the logical one';
+      defaultTextEncodingName: 'no prop; UTF-8 is the platform default';
+      loadWithOverviewMode: 'carried with useWideViewPort: the library sets both through scalesPageToFit';
+      loadsImagesAutomatically: 'no prop; images load by platform default';
+      initialScale: 'no prop; 0 is the platform default scale';
+      needInitialFocus: 'no prop';
+      offscreenPreRaster: 'no prop; off by platform default';
+      useHybridComposition: 'React Native always places the native web view in the view hierarchy';
+      interceptAllRequests: 'the library cannot intercept resource requests';
+      reportRenderProcessGone: 'the interface has no renderer-gone event';
+      scrollBarStyle: 'no prop';
+      verticalScrollbarPosition: 'no prop';
+      scrollbarFadingEnabled: 'no prop; scroll bars fade by platform default';
+      disableDefaultErrorPage: 'no prop; the platform error page shows (the library overlay is suppressed)';
+    }
+  >;
+  ios: OnlyKeysOf<
+    IosWebViewSettings,
+    {
+      enableViewportScale: 'no prop in the WebKit library';
+      suppressesIncrementalRendering: 'no prop';
+      ignoresViewportScaleLimits: 'no prop';
+      selectionGranularity: 'no prop';
+      alwaysBounceVertical: 'no prop';
+      alwaysBounceHorizontal: 'no prop';
+      scrollsToTop: 'no prop; on by platform default';
+      maximumZoomScale: 'no prop';
+      minimumZoomScale: 'no prop';
+      pageZoom: 'no prop';
+      useOnNavigationResponse: 'the interface has no navigation-response event';
+      disableLongPressContextMenuOnLinks: 'no prop; allowsLinkPreview governs the long press';
+    }
+  >;
+}
 
 /** The component reads these itself; they are not props. */
 const BY_COMPONENT = 'component';
@@ -112,7 +119,7 @@ function oneOf<V, K extends keyof LibraryProps>(
 
 const CONTENT_MODES: readonly ContentMode[] = ['recommended', 'mobile', 'desktop'];
 
-const COMMON: Carriers<CommonWebViewSettings, typeof DROPPED_WEB_VIEW_SETTINGS.common> = {
+const COMMON: Carriers<CommonWebViewSettings, DroppedWebViewSettings['common']> = {
   useShouldOverrideUrlLoading: BY_COMPONENT,
   clearCacheOnCreate: BY_COMPONENT,
   // Empty means the platform's own.
@@ -147,7 +154,7 @@ const CACHE_MODES: ReadonlyMap<number, CacheMode> = new Map([
 const OVER_SCROLL_MODES: readonly OverScrollModeType[] = ['always', 'content', 'never'];
 const FORCE_DARK_ON = 2;
 
-const ANDROID: Carriers<AndroidWebViewSettings, typeof DROPPED_WEB_VIEW_SETTINGS.android> = {
+const ANDROID: Carriers<AndroidWebViewSettings, DroppedWebViewSettings['android']> = {
   textZoom: value => ({ textZoom: value }),
   builtInZoomControls: value => ({ setBuiltInZoomControls: value }),
   displayZoomControls: value => ({ setDisplayZoomControls: value }),
@@ -187,7 +194,7 @@ const INSET_BEHAVIOURS: readonly ContentInsetAdjustmentBehavior[] = [
   'always',
 ];
 
-const IOS: Carriers<IosWebViewSettings, typeof DROPPED_WEB_VIEW_SETTINGS.ios> = {
+const IOS: Carriers<IosWebViewSettings, DroppedWebViewSettings['ios']> = {
   disallowOverScroll: value => ({ bounces: !value }),
   allowsAirPlayForMediaPlayback: value => ({ allowsAirPlayForMediaPlayback: value }),
   allowsBackForwardNavigationGestures: value => ({ allowsBackForwardNavigationGestures: value }),

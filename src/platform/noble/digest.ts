@@ -1,6 +1,5 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { Digest } from '../digest';
+import { bytesToHex, md5, utf8ToBytes } from './hashes';
 
 /** Plain JavaScript, so the phone, the preview and the tests share this one. */
 export const nobleDigest: Digest = {
