@@ -8,6 +8,7 @@ import { makeLoopbackCertificate, spkiHashOfPem } from '../../demo-site/tls';
 import { HOST_BINDING } from '../../src/platform/preview/protocol';
 import type { PreviewConfig } from '../../src/platform/preview/protocol';
 import { bundleShell } from './app_bundle';
+import { offerBoot } from './boot_script';
 import { externalStandIns, resolvePreviewSettings } from './build_settings';
 import { launchChromium, resolveBrowser } from './chromium';
 import { createDocumentFetcher } from './document_fetch';
@@ -142,6 +143,7 @@ export async function startPreviewHost(
       notifications: options.notifications,
     };
     const preferences = new PreferencesFile(path.join(options.profileDir, 'preferences.json'));
+    const storedPreferences = await preferences.load();
     const launcher = new DesktopLauncher(options.launchable, options.openExternal, io.stderr);
 
     const context = await launching;
@@ -184,8 +186,14 @@ export async function startPreviewHost(
       io,
       onAppClosed: () => io.stderr('the app closed its screen'),
     };
-    await Promise.all([
+    const [, removeBoot] = await Promise.all([
       driver.install(),
+      // Sent after the driver's first calls on this session, which enable its page domain.
+      offerBoot(
+        cdp,
+        { config, preferences: storedPreferences, initialMessage: push.takeInitialMessage() },
+        shell.origin,
+      ),
       page.exposeBinding(HOST_BINDING, ({ frame }, call: unknown) => {
         // Only the shell itself may reach the host; the site's frames get nothing.
         if (frame !== page.mainFrame() || !frame.url().startsWith(`${shell.origin}/`)) {
@@ -200,6 +208,7 @@ export async function startPreviewHost(
     const callShell = shellCaller(cdp);
     push.connect(message => callShell('pushMessage', message));
     await page.goto(`${shell.origin}/`);
+    await removeBoot();
 
     return {
       page,
