@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { type DemoSite, startDemoSite } from '../../demo-site/server';
-import { makeLoopbackCertificate, spkiHashOfPem } from '../../demo-site/tls';
+import { makeLoopbackCertificate, makeLoopbackKey, spkiHashOfPem } from '../../demo-site/tls';
 import { HOST_BINDING } from '../../src/platform/preview/protocol';
 import type { PreviewConfig } from '../../src/platform/preview/protocol';
 import { bundleShell } from './app_bundle';
@@ -90,9 +90,12 @@ export async function startPreviewHost(
     io.stderr(`push emulator: ${push.sendUrl}`);
     io.stderr(`push token: ${push.token}`);
 
-    const certificate = await makeLoopbackCertificate();
+    // Chromium is given the key's hash at launch; the certificate is made while it starts.
+    const key = makeLoopbackKey();
+    const certifying = makeLoopbackCertificate(key);
+    certifying.catch(() => undefined);
     const extra = await Promise.all(options.trustCerts.map(file => readFile(file, 'utf8')));
-    const spkiHashes = [certificate.spkiHash, ...extra.map(spkiHashOfPem)];
+    const spkiHashes = [key.spkiHash, ...extra.map(spkiHashOfPem)];
     // Chromium takes longest to come up: it starts now, while the site and
     // the shell are made ready.
     const browser = await resolveBrowser({
@@ -116,7 +119,7 @@ export async function startPreviewHost(
       port: ownSite ? options.demoPort ?? DEFAULT_DEMO_PORT : 0,
       salt: given.MORVANTA_SIGNATURE_SALT ?? '',
       externalStandIns: externalStandIns(given.MORVANTA_EXTERNAL_PREFIXES ?? ''),
-      tls: certificate,
+      tls: await certifying,
     });
     cleanups.push(() => demoSite.close());
     const demoPort = new URL(demoSite.url).port;
