@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { createPrivateKey, X509Certificate } from 'node:crypto';
-import { makeLoopbackCertificate, spkiHashOfPem } from './tls';
+import { makeLoopbackCertificate, makeLoopbackKey, spkiHashOfPem } from './tls';
 
 // A certificate made by makeLoopbackCertificate, and its hash as OpenSSL gives it:
 // openssl x509 -pubkey -noout | openssl pkey -pubin -outform der |
@@ -54,5 +54,14 @@ describe('makeLoopbackCertificate', () => {
 
     expect(first.spkiHash).toBe(spkiHashOfPem(first.cert));
     expect(second.spkiHash).not.toBe(first.spkiHash);
+  });
+
+  test("for a given key: the hash known before it was made is the certificate's", async () => {
+    const key = makeLoopbackKey();
+    const made = await makeLoopbackCertificate(key);
+    expect(spkiHashOfPem(made.cert)).toBe(key.spkiHash);
+    expect(new X509Certificate(made.cert).checkPrivateKey(createPrivateKey(key.privateKey))).toBe(
+      true,
+    );
   });
 });

@@ -1,7 +1,7 @@
 // A throw-away certificate for the loopback servers, made fresh at each start,
 // and the hash by which Chromium is told to trust exactly that certificate
 // (--ignore-certificate-errors-spki-list) instead of trusting everything.
-import { createHash, X509Certificate } from 'node:crypto';
+import { createHash, generateKeyPairSync, X509Certificate } from 'node:crypto';
 import { generate } from 'selfsigned';
 
 export interface TlsMaterial {
@@ -35,14 +35,38 @@ export function spkiHashOfPem(certPem: string): string {
   return createHash('sha256').update(spki).digest('base64');
 }
 
-/** A self-signed certificate for localhost, 127.0.0.1 and ::1. */
-export async function makeLoopbackCertificate(): Promise<LoopbackCertificate> {
+export interface LoopbackKey {
+  /** PKCS #8, PEM. */
+  readonly privateKey: string;
+  /** SubjectPublicKeyInfo, PEM. */
+  readonly publicKey: string;
+  /** base64 SHA-256 of the SubjectPublicKeyInfo (DER), as in a certificate made for it. */
+  readonly spkiHash: string;
+}
+
+/** A fresh P-256 key pair, whose hash a browser can be given before its certificate is made. */
+export function makeLoopbackKey(): LoopbackKey {
+  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  return {
+    privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+    spkiHash: createHash('sha256')
+      .update(publicKey.export({ type: 'spki', format: 'der' }))
+      .digest('base64'),
+  };
+}
+
+/** A self-signed certificate for localhost, 127.0.0.1 and ::1, for `key` or a new one. */
+export async function makeLoopbackCertificate(
+  key: LoopbackKey = makeLoopbackKey(),
+): Promise<LoopbackCertificate> {
   // Back-dated a little so a clock that runs slightly behind still accepts it.
   const notBeforeDate = new Date(Date.now() - HOUR_MS);
   const notAfterDate = new Date(notBeforeDate.getTime() + VALID_FOR_MS);
   const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
     keyType: 'ec',
     curve: 'P-256',
+    keyPair: { privateKey: key.privateKey, publicKey: key.publicKey },
     algorithm: 'sha256',
     notBeforeDate,
     notAfterDate,

@@ -311,4 +311,15 @@ describe('with notification permission denied, started from a tapped notificatio
       'the stored address',
     );
   });
+
+  test('a reloaded shell starts the app at the address stored since, without the initial message again', async () => {
+    const from = site.server.requests.length;
+    await session.page.reload();
+    await ready(session, 'Opened');
+    const first = site.server.requests[from] as RecordedRequest;
+    expect(first.url).toBe('/opened');
+    expectSigned(first);
+    await settle();
+    expect(session.host.launcher.launches.filter(l => l.url === initial)).toHaveLength(1);
+  });
 });

@@ -2,7 +2,7 @@
 // esbuild build follow their own entries, so neither holds the other's code.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { build } from 'esbuild';
+import { build, type BuildOptions, type Plugin } from 'esbuild';
 import { SHELL_COLORS } from '../shell/colors';
 
 export interface BundledFile {
@@ -52,10 +52,32 @@ const indexHtml = (script: string): string => `<!doctype html>
 </html>
 `;
 
-/** The files of the shell page, by path ("/" is the page itself). */
-export async function bundleShell(
+// The icons' asset registry is the one require() of react-native in the
+// shell's code, and one require() of a package makes esbuild take its
+// CommonJS build for every import: react-native-web's comes whole, unshaken,
+// about 90 KB more script to compile. The registry gets the one export it
+// reads, by import.
+const ICONS_ASSET_REGISTRY = /@react-native-vector-icons[\\/]common[\\/].*asset-registry\.js$/;
+const assetRegistryByImport: Plugin = {
+  name: 'asset-registry-by-import',
+  setup(plugins) {
+    plugins.onResolve({ filter: /^react-native(-web)?$/ }, args =>
+      args.kind === 'require-call' && ICONS_ASSET_REGISTRY.test(args.importer)
+        ? { path: 'asset-registry', namespace: 'shell-imports' }
+        : undefined,
+    );
+    plugins.onLoad({ filter: /^asset-registry$/, namespace: 'shell-imports' }, () => ({
+      contents: "export { AssetRegistry } from 'react-native-web';",
+      resolveDir: ROOT,
+      loader: 'js',
+    }));
+  },
+};
+
+/** How the shell is bundled, with the build settings inlined. */
+export function shellBuildOptions(
   settings: Readonly<Record<string, string>>,
-): Promise<Map<string, BundledFile>> {
+): BuildOptions & { write: false } {
   const define: Record<string, string> = {
     __DEV__: 'false',
     'process.env.NODE_ENV': '"production"',
@@ -64,7 +86,7 @@ export async function bundleShell(
   for (const [name, value] of Object.entries(settings)) {
     define[`process.env.${name}`] = JSON.stringify(value);
   }
-  const result = await build({
+  return {
     entryPoints: { index: ENTRY },
     absWorkingDir: ROOT,
     bundle: true,
@@ -94,8 +116,16 @@ export async function bundleShell(
     assetNames: 'assets/[name]-[hash]',
     publicPath: '/',
     define,
+    plugins: [assetRegistryByImport],
     logLevel: 'silent',
-  });
+  };
+}
+
+/** The files of the shell page, by path ("/" is the page itself). */
+export async function bundleShell(
+  settings: Readonly<Record<string, string>>,
+): Promise<Map<string, BundledFile>> {
+  const result = await build(shellBuildOptions(settings));
   const files = new Map<string, BundledFile>();
   let script: string | undefined;
   for (const file of result.outputFiles) {

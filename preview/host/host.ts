@@ -4,10 +4,11 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { type DemoSite, startDemoSite } from '../../demo-site/server';
-import { makeLoopbackCertificate, spkiHashOfPem } from '../../demo-site/tls';
+import { makeLoopbackCertificate, makeLoopbackKey, spkiHashOfPem } from '../../demo-site/tls';
 import { HOST_BINDING } from '../../src/platform/preview/protocol';
 import type { PreviewConfig } from '../../src/platform/preview/protocol';
 import { bundleShell } from './app_bundle';
+import { offerBoot } from './boot_script';
 import { externalStandIns, resolvePreviewSettings } from './build_settings';
 import { launchChromium, resolveBrowser } from './chromium';
 import { createDocumentFetcher } from './document_fetch';
@@ -90,9 +91,12 @@ export async function startPreviewHost(
     io.stderr(`push emulator: ${push.sendUrl}`);
     io.stderr(`push token: ${push.token}`);
 
-    const certificate = await makeLoopbackCertificate();
+    // Chromium is given the key's hash at launch; the certificate is made while it starts.
+    const key = makeLoopbackKey();
+    const certifying = makeLoopbackCertificate(key);
+    certifying.catch(() => undefined);
     const extra = await Promise.all(options.trustCerts.map(file => readFile(file, 'utf8')));
-    const spkiHashes = [certificate.spkiHash, ...extra.map(spkiHashOfPem)];
+    const spkiHashes = [key.spkiHash, ...extra.map(spkiHashOfPem)];
     // Chromium takes longest to come up: it starts now, while the site and
     // the shell are made ready.
     const browser = await resolveBrowser({
@@ -121,7 +125,7 @@ export async function startPreviewHost(
       port: ownSite ? options.demoPort ?? DEFAULT_DEMO_PORT : 0,
       salt: given.MORVANTA_SIGNATURE_SALT ?? '',
       externalStandIns: externalStandIns(given.MORVANTA_EXTERNAL_PREFIXES ?? ''),
-      tls: certificate,
+      tls: await certifying,
     });
     cleanups.push(() => demoSite.close());
     const demoPort = new URL(demoSite.url).port;
@@ -148,6 +152,7 @@ export async function startPreviewHost(
       notifications: options.notifications,
     };
     const preferences = new PreferencesFile(path.join(options.profileDir, 'preferences.json'));
+    const storedPreferences = await preferences.load();
     const launcher = new DesktopLauncher(options.launchable, options.openExternal, io.stderr);
 
     const context = await launching;
@@ -190,8 +195,14 @@ export async function startPreviewHost(
       io,
       onAppClosed: () => io.stderr('the app closed its screen'),
     };
-    await Promise.all([
+    const [, removeBoot] = await Promise.all([
       driver.install(),
+      // Sent after the driver's first calls on this session, which enable its page domain.
+      offerBoot(
+        cdp,
+        { config, preferences: storedPreferences, initialMessage: push.takeInitialMessage() },
+        shell.origin,
+      ),
       page.exposeBinding(HOST_BINDING, ({ frame }, call: unknown) => {
         // Only the shell itself may reach the host; the site's frames get nothing.
         if (frame !== page.mainFrame() || !frame.url().startsWith(`${shell.origin}/`)) {
@@ -206,6 +217,7 @@ export async function startPreviewHost(
     const callShell = shellCaller(cdp);
     push.connect(message => callShell('pushMessage', message));
     await page.goto(`${shell.origin}/`);
+    await removeBoot();
 
     return {
       page,

@@ -6,7 +6,7 @@ import { PreviewDevice } from './device_state';
 import { createPreviewPackageInfo } from './package_info';
 import { createPreviewPermissions } from './permissions';
 import { createPreviewPreferences } from './preferences';
-import type { PreviewConfig } from './protocol';
+import type { PreviewBoot, PreviewConfig } from './protocol';
 import { PushDevice } from './push_device';
 import { createPreviewPushMessaging } from './push_messaging';
 import { createPreviewSystem } from './system';
@@ -21,8 +21,14 @@ export interface PreviewPlatform {
   readonly push: PushDevice;
 }
 
-/** Every platform kind for the preview, and the shell's side of the bridge. */
-export function createPreviewPlatform(config: PreviewConfig): PreviewPlatform {
+/**
+ * Every platform kind for the preview, and the shell's side of the bridge;
+ * `boot`, when the host handed it, answers the app's first reads.
+ */
+export function createPreviewPlatform(
+  config: PreviewConfig,
+  boot?: Pick<PreviewBoot, 'preferences' | 'initialMessage'>,
+): PreviewPlatform {
   const system = createPreviewSystem(config.os);
   const report = (error: unknown) => system.console.reportUncaught(error);
   const push = new PushDevice(report);
@@ -61,9 +67,13 @@ export function createPreviewPlatform(config: PreviewConfig): PreviewPlatform {
       createPullToRefreshController: (settings, onRefresh) =>
         device.createPullToRefreshController(settings, onRefresh),
     },
-    pushMessaging: createPreviewPushMessaging(push, config.notifications),
+    pushMessaging: createPreviewPushMessaging(
+      push,
+      config.notifications,
+      boot === undefined ? undefined : { value: boot.initialMessage },
+    ),
     permissions: createPreviewPermissions(config),
-    preferences: createPreviewPreferences(),
+    preferences: createPreviewPreferences(boot?.preferences),
     packageInfo: createPreviewPackageInfo(config),
     deviceInfo: createPreviewDeviceInfo(config),
     urlLauncher: createPreviewUrlLauncher(),

@@ -16,6 +16,8 @@ import type {
 export const HOST_BINDING = 'morvantaHost';
 /** The global through which the host calls the shell. */
 export const SHELL_GLOBAL = '__morvantaPreview';
+/** The global the host's start-up script fills for the shell's first document. */
+export const BOOT_GLOBAL = '__morvantaBoot';
 /** The name of the iframe that stands in for the native web view. */
 export const WEB_VIEW_FRAME_NAME = 'morvanta-web-view';
 
@@ -44,6 +46,18 @@ export interface PreviewConfig {
   readonly camera: 'granted' | 'denied';
   readonly storage: 'granted' | 'denied';
   readonly notifications: NotificationAnswer;
+}
+
+/**
+ * What the host knows before the shell opens: the answers to the app's
+ * first reads, so that its start waits on no call to the host.
+ */
+export interface PreviewBoot {
+  readonly config: PreviewConfig;
+  /** The stored preferences as the host holds them when the shell opens. */
+  readonly preferences: Record<string, string>;
+  /** Taken from the host: its own answer is null from then on. */
+  readonly initialMessage: RemoteMessage | null;
 }
 
 /** The user's answer to the notification permission request. */

@@ -1,4 +1,4 @@
-import { createElement, type ReactElement, useEffect, useState } from 'react';
+import { createElement, type ReactElement, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   type LoadRequest,
@@ -54,11 +54,15 @@ export class PreviewWebViewSession {
     },
   };
 
-  /** The created event, then the first request. */
+  /**
+   * The created event, then the first request. The frame is in the shell's
+   * page by now and the host's load waits for the shell as its attach does,
+   * so the load need not wait for the attach's answer.
+   */
   async attach(): Promise<void> {
-    await callHost('webView.attach', noParams);
+    const attached = callHost('webView.attach', noParams);
     runReported(() => this.props.onWebViewCreated(this.controller), this.report);
-    await this.controller.loadRequest(this.props.initialRequest);
+    await Promise.all([attached, this.controller.loadRequest(this.props.initialRequest)]);
   }
 
   async decideNavigation(wire: WireNavigationRequest): Promise<DecisionAnswer> {
@@ -186,7 +190,8 @@ export function createPreviewWebViewComponent(
 ): (props: WebViewProps) => ReactElement {
   return function PreviewWebView(props: WebViewProps): ReactElement {
     const [session] = useState(() => new PreviewWebViewSession(props, host.report));
-    useEffect(() => {
+    // At the commit that puts the frame in the page: the first load need not wait for a paint.
+    useLayoutEffect(() => {
       host.activate(session);
       session.attach().catch(host.report);
       return () => host.deactivate(session);

@@ -171,3 +171,34 @@ describe('an own load of a scheme the web view cannot show is decided first', ()
     expect(answer).toEqual({ decision: 'cancel', loads: [{ url: 'tel:+15550100' }] });
   });
 });
+
+describe('attach', () => {
+  function attaching(answerAttach: Promise<unknown>) {
+    const order: string[] = [];
+    globals[HOST_BINDING] = async (call: HostCall) => {
+      order.push(call.method);
+      if (call.method === 'webView.attach') {
+        await answerAttach;
+        return { ok: false, error: 'frame gone' };
+      }
+      return { ok: true, value: null };
+    };
+    const props = {
+      initialRequest: { url: 'https://site.test/', headers: SIGNED },
+      onWebViewCreated: () => order.push('created'),
+      shouldOverrideUrlLoading: async () => 'allow',
+    } as unknown as WebViewProps;
+    return { session: new PreviewWebViewSession(props, () => undefined), order };
+  }
+
+  test("the first load follows the created event without waiting for the attach's answer", async () => {
+    let answer: () => void = () => undefined;
+    const { session, order } = attaching(new Promise<void>(resolve => (answer = resolve)));
+    const attached = session.attach();
+    await new Promise(resolve => setImmediate(resolve));
+    expect(order).toEqual(['webView.attach', 'created', 'webView.load']);
+    // A failed attach still fails the attach.
+    answer();
+    await expect(attached).rejects.toThrow('frame gone');
+  });
+});
