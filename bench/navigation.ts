@@ -31,7 +31,8 @@ export interface NavigationResult {
   readonly p95RatioSpread: Spread;
   /** Per click, mean over the counted clicks: from the document's request to its load. */
   readonly messages: {
-    readonly clicks: number;
+    /** The clicks each mean is of: a click whose load was not seen counts for nothing. */
+    readonly clicks: { readonly direct: number; readonly host: number };
     readonly direct: ClickMessages;
     readonly host: ClickMessages;
   };
@@ -43,7 +44,7 @@ const roundP95s = (times: readonly number[], sizes: readonly number[]) =>
   sizes.map((size, i) => percentile(times.slice(i * ROUND, i * ROUND + size), 95));
 
 /** The messages of each of `count` clicks, counted apart from the timed ones. */
-async function countedClicks(site: BenchSite, walk: Walk, count: number): Promise<ClickMessages> {
+async function countedClicks(site: BenchSite, walk: Walk, count: number): Promise<ClickMessages[]> {
   const tap = new ProtocolTap();
   const clicks: ClickMessages[] = [];
   for (let i = 0; i < count; i++) {
@@ -58,7 +59,7 @@ async function countedClicks(site: BenchSite, walk: Walk, count: number): Promis
       }
     }
   }
-  return meanMessages(clicks);
+  return clicks;
 }
 
 function summary(times: readonly number[]): ClickTimes {
@@ -91,10 +92,12 @@ export async function runNavigation(
               direct: r => walks[0].clicks(sizes[r] ?? 0, true),
               host: r => walks[1].clicks(sizes[r] ?? 0, true),
             });
+            const directClicks = await countedClicks(site, walks[0], COUNTED);
+            const hostClicks = await countedClicks(site, walks[1], COUNTED);
             messages = {
-              clicks: COUNTED,
-              direct: await countedClicks(site, walks[0], COUNTED),
-              host: await countedClicks(site, walks[1], COUNTED),
+              clicks: { direct: directClicks.length, host: hostClicks.length },
+              direct: meanMessages(directClicks),
+              host: meanMessages(hostClicks),
             };
           } catch (error) {
             throw new Error(`${String(error)}\nhost said:\n${host.messages.join('\n')}`);

@@ -77,7 +77,7 @@ async function navigation(site: BenchSite, options: BenchOptions): Promise<PartR
         TARGETS.navigationP95Ratio,
       ),
       measured(
-        `navigation: DevTools messages per click, host (direct), mean of ${r.messages.clicks}`,
+        `navigation: DevTools messages per click, host (direct), mean of ${r.messages.clicks.host} (${r.messages.clicks.direct})`,
         `${messageCount(r.messages.host)} (${messageCount(r.messages.direct)})`,
       ),
       measured(

@@ -44,6 +44,17 @@ export interface PageNavigation {
 
 export type NavigationOutcome = 'loaded' | 'cancelled' | 'frame';
 
+/** What a navigation the page starts sends: no app header fields on either platform. */
+function pageRequest(url: string, options: PageNavigation): SentRequest {
+  return {
+    url,
+    method: options.method ?? 'GET',
+    headers: undefined,
+    ...(options.body === undefined ? {} : { body: options.body }),
+    by: options.frame === true ? 'frame' : 'page',
+  };
+}
+
 type Props = Record<string, unknown>;
 type Handler = (event: unknown) => unknown;
 
@@ -89,7 +100,7 @@ export class NativeWebViewModel {
   readonly requests: SentRequest[] = [];
   /** Addresses that frames of the page loaded in place. */
   readonly frames: string[] = [];
-  /** Runtime permissions the app holds (Android): startup asks for the camera only. */
+  /** Runtime permissions the app holds (Android): startup asks for the camera, not the microphone. */
   readonly appHolds = new Set(['android.permission.CAMERA']);
   private readonly history: SentRequest[] = [];
   private index = -1;
@@ -165,7 +176,8 @@ export class NativeWebViewModel {
   requestMedia(from: string, resources: readonly string[]): 'granted' | 'denied' | 'prompt' {
     if (this.os === 'android') {
       // Patched android/.../RNCWebChromeClient.java onPermissionRequest: only the
-      // origin of the page shown, only what the app holds.
+      // origin of the page shown; granted at once when the app holds it all,
+      // otherwise the system asks the user (requestPermissions).
       if (this.url === undefined || originOf(from) !== originOf(this.url)) {
         return 'denied';
       }
@@ -177,9 +189,7 @@ export class NativeWebViewModel {
         const permission = needs[r];
         return permission !== undefined && this.appHolds.has(permission);
       });
-      // The patch grants what is held, and android.webkit.PermissionRequest
-      // takes a grant that leaves out a requested resource as a denial.
-      return held.length === resources.length ? 'granted' : 'denied';
+      return held.length === resources.length ? 'granted' : 'prompt';
     }
     // apple/RNCWebViewImpl.m requestMediaCapturePermissionForOrigin.
     const type = this.props.mediaCapturePermissionGrantType ?? 'prompt';
@@ -265,19 +275,13 @@ export class NativeWebViewModel {
   // ---- Android ----
 
   private androidNavigate(url: string, options: PageNavigation): NavigationOutcome {
-    const method = options.method ?? 'GET';
-    const request: SentRequest = {
-      url,
-      method,
-      headers: undefined,
-      ...(options.body === undefined ? {} : { body: options.body }),
-      by: options.frame === true ? 'frame' : 'page',
-    };
+    const request = pageRequest(url, options);
     // WebViewClient.shouldOverrideUrlLoading is not called for POST requests,
     // and for frames only with schemes other than http, https and about.
     const scheme = schemeOf(url);
     const asked =
-      method !== 'POST' && !(options.frame === true && ['http', 'https', 'about'].includes(scheme));
+      request.method !== 'POST' &&
+      !(options.frame === true && ['http', 'https', 'about'].includes(scheme));
     if (asked) {
       const allowed = this.androidAsk(url, options.busy === true);
       if (!allowed) {
@@ -354,15 +358,8 @@ export class NativeWebViewModel {
   // ---- iOS ----
 
   private iosNavigate(url: string, options: PageNavigation): NavigationOutcome {
-    const method = options.method ?? 'GET';
-    const type = options.navigationType ?? (method === 'POST' ? 'formsubmit' : 'click');
-    const request: SentRequest = {
-      url,
-      method,
-      headers: undefined,
-      ...(options.body === undefined ? {} : { body: options.body }),
-      by: options.frame === true ? 'frame' : 'page',
-    };
+    const request = pageRequest(url, options);
+    const type = options.navigationType ?? (request.method === 'POST' ? 'formsubmit' : 'click');
     return this.iosAsk(request, type, options.frame !== true);
   }
 
@@ -487,7 +484,9 @@ export class NativeWebViewModel {
         ).test(/^[A-Za-z][A-Za-z0-9+\-.]+:(\/\/)?[^/]*/.exec(url)?.[0] ?? ''),
       );
       if (!passes) {
-        Linking.openURL(url).catch(() => undefined);
+        Linking.canOpenURL(url)
+          .then(supported => (supported ? Linking.openURL(url) : undefined))
+          .catch(() => undefined);
         return false;
       }
       const answer = this.call('onShouldStartLoadWithRequest', nativeEvent);

@@ -54,7 +54,9 @@ function sameSite(a: URL, b: URL): boolean {
   if (a.protocol !== b.protocol) {
     return false;
   }
-  const siteOf = (url: URL) => parse(url.hostname).domain ?? url.hostname;
+  // As Chromium's sites: private registries (github.io, …) count as suffixes.
+  const siteOf = (url: URL) =>
+    parse(url.hostname, { allowPrivateDomains: true }).domain ?? url.hostname;
   return siteOf(a) === siteOf(b);
 }
 

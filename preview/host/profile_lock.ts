@@ -18,6 +18,14 @@ export interface ProfileLock {
 
 const LOCK_FILE = 'preview.lock';
 
+/** The lock files this process holds: a lock naming this pid but not here is an earlier process's. */
+const held = new Set<string>();
+
+/** Whether the lock's holder is a live process other than an earlier one with this pid. */
+function holds(file: string, holder: number): boolean {
+  return holder === process.pid ? held.has(file) : isRunning(holder);
+}
+
 function isRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -62,8 +70,10 @@ export async function lockProfile(profileDir: string): Promise<ProfileLock> {
   try {
     for (let attempt = 0; !(await linked(mine, file)); attempt++) {
       const holder = await holderOf(file);
-      // A second start that found the lock stale and lost the race to take it is refused too.
-      if (holder !== undefined && (attempt > 0 || isRunning(holder))) {
+      // Stale locks are taken over once: a start that finds the lock taken
+      // again after removing a stale one is refused. (Two that remove the
+      // same stale lock at the same instant can still both take it.)
+      if (holder !== undefined && (attempt > 0 || holds(file, holder))) {
         throw new ProfileInUseError(profileDir, holder);
       }
       await unlink(file).catch((error: NodeJS.ErrnoException) => {
@@ -75,6 +85,7 @@ export async function lockProfile(profileDir: string): Promise<ProfileLock> {
   } finally {
     await unlink(mine).catch(() => undefined);
   }
+  held.add(file);
   let released = false;
   return {
     release: async () => {
@@ -82,6 +93,7 @@ export async function lockProfile(profileDir: string): Promise<ProfileLock> {
         return;
       }
       released = true;
+      held.delete(file);
       if ((await holderOf(file)) === process.pid) {
         await unlink(file).catch(() => undefined);
       }

@@ -3,15 +3,25 @@ import type { OperatingSystem } from '../platform/system';
 /** The platform web views' own limit: the redirect after the 20th fails the load. */
 export const REDIRECT_LIMIT = 20;
 
-/** Chromium's ERR_TOO_MANY_REDIRECTS, which Android's web view reports too. */
+/** Chromium's ERR_TOO_MANY_REDIRECTS, as a desktop Chromium reports it. */
 export const CHROMIUM_TOO_MANY_REDIRECTS = -310;
 
 /**
  * The error code the platform's web view gives a load that redirected too
- * often: NSURLErrorHTTPTooManyRedirects on iOS, Chromium's elsewhere.
+ * often: NSURLErrorHTTPTooManyRedirects on iOS; on Android the web view turns
+ * Chromium's code into WebViewClient.ERROR_REDIRECT_LOOP before it reports it
+ * (ErrorCodeConversionHelper), and react-native-webview passes that on
+ * (RNCWebViewClient.onReceivedError); Chromium's own elsewhere.
  */
 export function tooManyRedirectsCode(os: OperatingSystem): number {
-  return os === 'ios' ? -1007 : CHROMIUM_TOO_MANY_REDIRECTS;
+  switch (os) {
+    case 'ios':
+      return -1007;
+    case 'android':
+      return -9;
+    default:
+      return CHROMIUM_TOO_MANY_REDIRECTS;
+  }
 }
 
 /**

@@ -47,6 +47,7 @@ test.each([
   ['http://a.example.com', 'https://a.example.com/', 'cross-site'],
   ['https://a.example.co.uk', 'https://b.example.co.uk/', 'same-site'],
   ['https://a.co.uk', 'https://b.co.uk/', 'cross-site'],
+  ['https://a.github.io', 'https://b.github.io/', 'cross-site'],
   ['https://127.0.0.1:8443', 'https://127.0.0.1:9443/', 'same-site'],
   ['https://127.0.0.1:8443', 'https://localhost:8443/', 'cross-site'],
   ['null', 'https://a.test/', 'cross-site'],

@@ -45,6 +45,8 @@ test('a lock held by another running process is refused', async () => {
 test.each([
   ['a process that is gone', () => `${exitedPid()}\n`],
   ['nothing readable', () => 'garbage'],
+  // A container restarted gives its new host the pid the last one had.
+  ['an earlier process with this pid', () => `${process.pid}\n`],
 ])('a lock left by %s is taken over', async (_what, content) => {
   await writeFile(lockFile(), content());
   const lock = await lockProfile(dir);

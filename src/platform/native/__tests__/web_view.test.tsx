@@ -514,11 +514,15 @@ describe('capture devices', () => {
     expect(native.requestMedia('https://widget.example/frame', CAMERA)).toBe('denied');
   });
 
-  it('on Android are granted only for what the app holds', async () => {
+  it('on Android are granted at once for what the app holds; for the rest the system asks', async () => {
     const ctx = setup('android');
     await settle();
+    const MICROPHONE = ['android.webkit.resource.AUDIO_CAPTURE'];
+    expect(ctx.native().requestMedia(START, [...CAMERA, ...MICROPHONE])).toBe('prompt');
+    ctx.native().appHolds.add('android.permission.RECORD_AUDIO');
+    expect(ctx.native().requestMedia(START, [...CAMERA, ...MICROPHONE])).toBe('granted');
     ctx.native().appHolds.clear();
-    expect(ctx.native().requestMedia(START, CAMERA)).toBe('denied');
+    expect(ctx.native().requestMedia(START, CAMERA)).toBe('prompt');
   });
 });
 
@@ -712,7 +716,7 @@ describe('redirect chains', () => {
     Array.from({ length: count + 1 }, (_, i) => `https://site.test/${name}/${i}`);
 
   it.each([
-    ['android', -310],
+    ['android', -9],
     ['ios', -1007],
   ] as const)('that loop stop at the 21st hop with one load error on %s', async (os, code) => {
     const ctx = setup(os);
