@@ -1,5 +1,12 @@
 'use strict';
+const crypto = require('crypto');
+const fs = require('fs');
 const { resolveBuildSettings, NAMES } = require('./scripts/build-settings');
+
+const pageScriptsPluginHash = crypto
+  .createHash('sha256')
+  .update(fs.readFileSync(require.resolve('./config/babel_page_scripts')))
+  .digest('hex');
 
 module.exports = api => {
   // Metro sets BABEL_ENV to "production" for --dev false bundles.
@@ -13,8 +20,10 @@ module.exports = api => {
     presets: ['module:@react-native/babel-preset'],
     plugins: [
       ['transform-inline-environment-variables', { include: NAMES }],
-      // In every build, so the tests run the scripts the phone injects.
-      require.resolve('./config/babel_page_scripts'),
+      // In every build, so the tests run the scripts the phone injects. The
+      // plugin's own text is an option so that caches keyed on the options
+      // (Jest's) see a change of it.
+      [require.resolve('./config/babel_page_scripts'), { version: pageScriptsPluginHash }],
       // Metro does not tree-shake: importing Paper's index would carry every
       // component of it; this points each import at its own module instead.
       ...(release

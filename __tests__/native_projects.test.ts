@@ -191,8 +191,8 @@ const REQUIREMENTS: readonly Requirement[] = [
       check: usage(key),
     }),
   ),
-  // React Native: Linking.canOpenURL and release transport
-  ...['https', 'http', 'tel', 'mailto', 'sms'].map(
+  // React Native: Linking.canOpenURL (asked for web addresses only) and release transport
+  ...['https', 'http'].map(
     (scheme): Requirement => ({
       library: 'react-native Linking',
       file: MANIFEST,

@@ -1,7 +1,7 @@
 // A throw-away certificate for the loopback servers, made fresh at each start,
 // and the hash by which Chromium is told to trust exactly that certificate
 // (--ignore-certificate-errors-spki-list) instead of trusting everything.
-import { createHash, generateKeyPairSync, X509Certificate } from 'node:crypto';
+import { createHash, generateKeyPairSync, type KeyObject, X509Certificate } from 'node:crypto';
 import { generate } from 'selfsigned';
 
 export interface TlsMaterial {
@@ -20,6 +20,13 @@ const HOUR_MS = 60 * 60 * 1000;
 // Long enough for any session, short enough that a leaked copy soon expires.
 const VALID_FOR_MS = 30 * 24 * HOUR_MS;
 
+/** base64 SHA-256 of the key's SubjectPublicKeyInfo (DER). */
+function spkiHashOf(publicKey: KeyObject): string {
+  return createHash('sha256')
+    .update(publicKey.export({ type: 'spki', format: 'der' }))
+    .digest('base64');
+}
+
 /**
  * base64 SHA-256 of the SubjectPublicKeyInfo (DER) of the first certificate
  * in `certPem`; throws when the text holds no readable certificate.
@@ -31,8 +38,7 @@ export function spkiHashOfPem(certPem: string): string {
   } catch (error) {
     throw new Error(`Not a PEM certificate: ${(error as Error).message}`);
   }
-  const spki = certificate.publicKey.export({ type: 'spki', format: 'der' });
-  return createHash('sha256').update(spki).digest('base64');
+  return spkiHashOf(certificate.publicKey);
 }
 
 export interface LoopbackKey {
@@ -50,9 +56,7 @@ export function makeLoopbackKey(): LoopbackKey {
   return {
     privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
     publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString(),
-    spkiHash: createHash('sha256')
-      .update(publicKey.export({ type: 'spki', format: 'der' }))
-      .digest('base64'),
+    spkiHash: spkiHashOf(publicKey),
   };
 }
 

@@ -2,12 +2,13 @@
 // the failure or keeps working.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { createServer } from 'node:net';
+import { freeLoopbackPort } from './support/loopback_client';
 import { SHELL_GLOBAL, type ShellApi, type WebViewEvent } from '../src/platform/preview/protocol';
 import {
   eventually,
   type Session,
   type SessionOptions,
+  onSite,
   siteEnv,
   startSession,
   startTestSite,
@@ -56,20 +57,6 @@ async function withSession(
   }
 }
 
-/** A host that opens the test site at `start` and trusts its certificate. */
-function onSite(start: string): HostOptions {
-  return { env: siteEnv(`${site.origin}${start}`), args: ['--trust-cert', site.certFile] };
-}
-
-/** A loopback port with nothing listening on it. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', () => resolve()));
-  const { port } = server.address() as { port: number };
-  await new Promise(resolve => server.close(resolve));
-  return port;
-}
-
 test('a start address that does not parse stops the host before Chromium starts', async () => {
   await expect(
     startSession({
@@ -86,24 +73,27 @@ test('a stored address that does not parse: the app shows the failure', async ()
     path.join(profileDir, 'preferences.json'),
     JSON.stringify({ morvanta_domain: 'https://[bad' }),
   );
-  await withSession({ ...onSite('/'), profileDir }, async session => {
+  await withSession({ ...onSite(site, '/'), profileDir }, async session => {
     await session.page.getByText('This site cannot be shown').waitFor();
   });
 });
 
 test('a site that is down: the error shows and the controls keep working', async () => {
-  await withSession({ env: siteEnv(`https://127.0.0.1:${await closedPort()}/`) }, async session => {
-    await eventually(
-      () => session.stderr.some(line => line.includes('net::ERR_CONNECTION_REFUSED')),
-      'the refused load',
-    );
-    await session.page.getByRole('button', { name: 'Back', exact: true }).click();
-    await session.page.getByText('No back history item', { exact: true }).waitFor();
-  });
+  await withSession(
+    { env: siteEnv(`https://127.0.0.1:${await freeLoopbackPort()}/`) },
+    async session => {
+      await eventually(
+        () => session.stderr.some(line => line.includes('net::ERR_CONNECTION_REFUSED')),
+        'the refused load',
+      );
+      await session.page.getByRole('button', { name: 'Back', exact: true }).click();
+      await session.page.getByText('No back history item', { exact: true }).waitFor();
+    },
+  );
 });
 
 test('a page that never finishes loading gives up, and the app goes on', async () => {
-  await withSession({ ...onSite('/'), documentTimeoutMs: 1500 }, async session => {
+  await withSession({ ...onSite(site, '/'), documentTimeoutMs: 1500 }, async session => {
     await session.view.locator('h1', { hasText: 'Home' }).waitFor();
     await session.view.locator('#slow').click();
     await eventually(
@@ -117,7 +107,7 @@ test('a page that never finishes loading gives up, and the app goes on', async (
 });
 
 test('a page that opens a hundred popups: no window stays and the app keeps working', async () => {
-  await withSession(onSite('/popups'), async session => {
+  await withSession(onSite(site, '/popups'), async session => {
     await session.view.locator('h1', { hasText: 'Popups' }).waitFor();
     await session.view.locator('#burst').click();
     // One click opens one window: its address is shown in the web view.
@@ -137,7 +127,7 @@ test.each([
 ])(
   'a redirect loop to %s ends after 20 hops with one load error, and the app goes on',
   async (loop, last) => {
-    await withSession(onSite('/'), async session => {
+    await withSession(onSite(site, '/'), async session => {
       await session.view.locator('h1', { hasText: 'Home' }).waitFor();
       // What the app's web view callbacks hear of load errors.
       await session.page.evaluate(name => {

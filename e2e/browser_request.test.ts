@@ -4,13 +4,11 @@
 import path from 'node:path';
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { launchChromium, resolveBrowser } from '../preview/host/chromium';
-import { spkiHashOfPem } from '../demo-site/tls';
-import { readFile } from 'node:fs/promises';
 import { expectSigned } from './support/app_headers';
 import {
   APP_HEADERS,
   type Session,
-  siteEnv,
+  onSite,
   startSession,
   startTestSite,
   type TestSite,
@@ -66,13 +64,9 @@ beforeAll(async () => {
     userDataDir: path.join(await workspace.sub('direct'), 'chromium'),
     headless: true,
     cdpPort: undefined,
-    trustedSpkiHashes: [spkiHashOfPem(await readFile(site.certFile, 'utf8'))],
+    trustedSpkiHashes: [site.spkiHash],
   });
-  session = await startSession({
-    workspace,
-    env: siteEnv(`${site.origin}/`),
-    args: ['--trust-cert', site.certFile],
-  });
+  session = await startSession({ workspace, ...onSite(site) });
   await session.view.locator('h1', { hasText: 'Home' }).waitFor({ timeout: 10_000 });
 });
 
@@ -80,7 +74,7 @@ afterAll(() => workspace.finish(session, { close: () => direct.close() }, site))
 
 type View = Pick<Page, 'locator'> | Pick<FrameLocator, 'locator'>;
 
-/** The document requests for `path` that reach the site while `act` runs and `title` shows. */
+/** The document requests that reach the site while `act` runs, until `title` shows. */
 async function documentsDuring(
   view: View,
   act: () => Promise<unknown>,

@@ -4,6 +4,7 @@ import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import {
   eventually,
+  headlessHostArgs,
   siteEnv,
   startTestSite,
   type TestSite,
@@ -65,18 +66,7 @@ test('standard output holds exactly the app console lines; SIGTERM leaves nothin
   const profile = await workspace.sub('profile');
   const child: ChildProcess = spawn(
     process.execPath,
-    [
-      ...HOST,
-      '--headless',
-      '--profile',
-      profile,
-      '--demo-port',
-      '0',
-      '--push-port',
-      '0',
-      '--trust-cert',
-      site.certFile,
-    ],
+    [...HOST, ...headlessHostArgs(profile), '--trust-cert', site.certFile],
     { cwd: ROOT, env: siteEnv(`${site.origin}/`), stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let stdout = '';

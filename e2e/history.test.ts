@@ -2,7 +2,7 @@
 // back key walk the web view's pages, and say so at the ends.
 import {
   type Session,
-  siteEnv,
+  onSite,
   startSession,
   startTestSite,
   type TestSite,
@@ -26,11 +26,7 @@ beforeAll(async () => {
     '/2': { kind: 'html', body: page('Page 2', '/3') },
     '/3': { kind: 'html', body: page('Page 3') },
   });
-  session = await startSession({
-    workspace,
-    env: siteEnv(`${site.origin}/`),
-    args: ['--trust-cert', site.certFile],
-  });
+  session = await startSession({ workspace, ...onSite(site) });
   await showing('Page 1');
 });
 

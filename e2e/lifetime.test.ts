@@ -4,12 +4,13 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
-import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { freeLoopbackPort } from './support/loopback_client';
 import { leftoverProcesses, processesMentioning } from './support/processes';
 import {
   eventually,
+  headlessHostArgs,
   siteEnv,
   startTestSite,
   type TestSite,
@@ -37,14 +38,6 @@ interface Started {
   readonly stderr: () => string;
 }
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise(resolve => server.close(resolve));
-  return port;
-}
-
 /** `npm start` in a process group of its own, as a terminal or a supervisor starts it. */
 function npmStart(profile: string, extra: readonly string[] = []): Started {
   const npm = spawn(
@@ -53,13 +46,7 @@ function npmStart(profile: string, extra: readonly string[] = []): Started {
       'start',
       '--silent',
       '--',
-      '--headless',
-      '--profile',
-      profile,
-      '--demo-port',
-      '0',
-      '--push-port',
-      '0',
+      ...headlessHostArgs(profile),
       '--trust-cert',
       site.certFile,
       ...extra,
@@ -137,7 +124,7 @@ test.each<[string, (started: Started, cdpPort: number) => Promise<void>]>([
   ],
 ])('%s closes Chromium and the servers and leaves no process', async (_how, stop) => {
   const profile = await workspace.sub('profile');
-  const cdpPort = await freePort();
+  const cdpPort = await freeLoopbackPort();
   const started = npmStart(profile, ['--cdp-port', String(cdpPort)]);
   try {
     await up(started);

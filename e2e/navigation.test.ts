@@ -4,7 +4,7 @@ import {
   APP_HEADERS,
   eventually,
   type Session,
-  siteEnv,
+  onSite,
   startSession,
   startTestSite,
   type TestSite,
@@ -28,7 +28,7 @@ const cameraButton = `<p id="result">none</p>
 beforeAll(async () => {
   workspace = await Workspace.make();
   site = await startTestSite(workspace);
-  const { server, origin, otherOrigin } = site;
+  const { server, otherOrigin } = site;
   const http = `http://127.0.0.1:${server.port}`;
   server.setRoute('/', {
     kind: 'html',
@@ -74,11 +74,7 @@ beforeAll(async () => {
   // The payment prefix is this same server under its other name: a request
   // that slipped through would show up in its log.
   const prefixes = `${otherOrigin},https://chat.localhost,https://livechat.localhost/`;
-  session = await startSession({
-    workspace,
-    env: siteEnv(`${origin}/`, prefixes),
-    args: ['--trust-cert', site.certFile],
-  });
+  session = await startSession({ workspace, ...onSite(site, '/', prefixes) });
   await session.view
     .locator('h1', { hasText: 'Home' })
     .waitFor({ timeout: 10000 })

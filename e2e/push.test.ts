@@ -8,7 +8,7 @@ import { fetchLoopback } from './support/loopback_client';
 import {
   eventually,
   type Session,
-  siteEnv,
+  onSite,
   startSession,
   startTestSite,
   type TestSite,
@@ -37,12 +37,8 @@ beforeAll(async () => {
 afterAll(() => workspace.finish(site));
 
 function start(profileDir: string, args: readonly string[] = []): Promise<Session> {
-  return startSession({
-    workspace,
-    profileDir,
-    env: siteEnv(`${site.origin}/`),
-    args: ['--trust-cert', site.certFile, ...args],
-  });
+  const own = onSite(site);
+  return startSession({ workspace, profileDir, ...own, args: [...own.args, ...args] });
 }
 
 /** The page is shown and the app has subscribed to the domain-switch topic. */

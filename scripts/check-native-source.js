@@ -106,7 +106,9 @@ for (const file of patches) {
   }
 }
 
-for (const file of [...walk(path.join(root, 'android')), ...walk(path.join(root, 'ios'))]) {
+// The project's Java and Kotlin live in android/ (ios/ holds none, and its Pods
+// folder would be walked whole).
+for (const file of walk(path.join(root, 'android'))) {
   if (file.endsWith('.java')) javaFiles.add(file);
   if (file.endsWith('.kt')) kotlinFiles.add(file);
 }

@@ -1,6 +1,8 @@
 // A minimal HTTP(S) client for tests against the loopback servers: trusts
-// exactly the certificate it is given and gives up after a bounded time.
+// exactly the certificate it is given and gives up after a bounded time. And
+// a free loopback port, for a server a test starts or expects to be absent.
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { type AddressInfo, createServer } from 'node:net';
 import { request as httpsRequest } from 'node:https';
 
 export interface LoopbackRequest {
@@ -61,4 +63,13 @@ export function fetchLoopback(
     req.on('error', reject);
     req.end(body);
   });
+}
+
+/** A loopback port with nothing listening on it (just now). */
+export async function freeLoopbackPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = server.address() as AddressInfo;
+  await new Promise(resolve => server.close(resolve));
+  return port;
 }

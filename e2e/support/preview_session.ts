@@ -59,6 +59,8 @@ export interface TestSite {
   /** The same server under another origin: "https://localhost:port". */
   readonly otherOrigin: string;
   readonly certFile: string;
+  /** The certificate's public-key hash, as Chromium's SPKI list takes it. */
+  readonly spkiHash: string;
   close(): Promise<void>;
 }
 
@@ -76,6 +78,7 @@ export async function startTestSite(
     origin: `https://127.0.0.1:${server.port}`,
     otherOrigin: `https://localhost:${server.port}`,
     certFile,
+    spkiHash: certificate.spkiHash,
     close: () => server.close(),
   };
 }
@@ -98,20 +101,15 @@ export interface SessionOptions {
   readonly documentTimeoutMs?: number;
 }
 
+/** A headless host on `profile`, on free ports only: a preview running on this machine holds the default ones. */
+export function headlessHostArgs(profile: string): string[] {
+  return ['--headless', '--profile', profile, '--demo-port', '0', '--push-port', '0'];
+}
+
 export async function startSession(options: SessionOptions): Promise<Session> {
   const profileDir = options.profileDir ?? (await options.workspace.sub('profile'));
-  // Free ports only: a preview running on this machine holds the default ones.
   const parsed = parseHostArgs(
-    [
-      '--headless',
-      '--profile',
-      profileDir,
-      '--demo-port',
-      '0',
-      '--push-port',
-      '0',
-      ...(options.args ?? []),
-    ],
+    [...headlessHostArgs(profileDir), ...(options.args ?? [])],
     options.env,
   );
   if (parsed.help) {
@@ -133,6 +131,18 @@ export async function startSession(options: SessionOptions): Promise<Session> {
     stdout,
     stderr,
     close: () => host.close(),
+  };
+}
+
+/** A host that opens `site` at `start` (a path) and trusts its certificate. */
+export function onSite(
+  site: TestSite,
+  start = '/',
+  prefixes?: string,
+): { readonly env: NodeJS.ProcessEnv; readonly args: readonly string[] } {
+  return {
+    env: siteEnv(`${site.origin}${start}`, prefixes),
+    args: ['--trust-cert', site.certFile],
   };
 }
 

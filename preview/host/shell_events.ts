@@ -11,7 +11,7 @@ import type { ShellApi, WebViewEvent } from '../../src/platform/preview/protocol
 import { type QueuedShellCall, type ShellCall, shellCallsExpression } from './shell_calls';
 
 /** A load slower than this shows its progress from then on, as it comes. */
-export const LONGEST_HOLD_MS = 150;
+const LONGEST_HOLD_MS = 150;
 
 export type EvaluateInShell = (expression: string) => Promise<unknown>;
 

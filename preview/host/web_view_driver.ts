@@ -313,7 +313,7 @@ export class WebViewDriver {
       await this.issue(loads);
       return;
     }
-    const reissue = request.body === null ? reissueOf(url, loads) : undefined;
+    const reissue = reissueOf(url, loads);
     if (reissue !== undefined) {
       await this.issue(reissue.before);
       await this.carry(request, { ...asPage, headers: reissue.load.headers });

@@ -3,7 +3,7 @@ import { unawaited } from '../lib/failures';
 import { identityHeaderSet } from '../lib/request_headers';
 import type { RemoteMessage } from '../platform/push_messaging';
 import { appState, PREFERENCES_KEY } from '../state/app_state';
-import { UPGRADE_SCHEME, upgradeAddress } from '../webview/navigation_policy';
+import { upgradedForm } from '../webview/navigation_policy';
 
 /** The only push topic the app subscribes to: the domain switch. */
 export const SWITCH_TOPIC = 'mvt-switcher';
@@ -66,10 +66,11 @@ function switchDomain(newDomain: unknown): void {
     );
   }
   // A release build loads no cleartext, and a stored http address would
-  // fail every later start: the policy's own upgrade applies first.
+  // fail every later start: an http address takes the policy's https form,
+  // whether or not the policy would load it.
   const address = parseAddress(newDomain);
-  const shown = address.scheme === UPGRADE_SCHEME ? upgradeAddress(address.text) : address;
-  const target = shown === address ? newDomain : shown.text;
+  const upgraded = upgradedForm(address);
+  const target = upgraded?.text ?? newDomain;
   if (target === appState.currentUrl) {
     return;
   }
@@ -79,5 +80,10 @@ function switchDomain(newDomain: unknown): void {
   if (controller === undefined) {
     return;
   }
-  unawaited(controller.loadRequest({ url: shown.text, headers: identityHeaderSet(appState) }));
+  unawaited(
+    controller.loadRequest({
+      url: (upgraded ?? address).text,
+      headers: identityHeaderSet(appState),
+    }),
+  );
 }

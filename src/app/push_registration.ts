@@ -27,8 +27,8 @@ export interface PushReceiver {
 
 /**
  * For the phone's entry, while the bundle loads: a failure (no default
- * Firebase app) is reported and startup reports it again, so the root still
- * registers.
+ * Firebase app) is reported, not thrown, since a throw while the bundle loads
+ * ends it; startup then reports it again.
  */
 export function registerBackgroundMessageHandler(): void {
   const services = platform();

@@ -38,9 +38,17 @@ export function identityHeaderSet(identity: DeviceIdentity): HeaderFields {
   };
 }
 
+/** The identity set, then "app-sig" and "app-ts": the signature must be of that very text. */
+export function signedFields(
+  identity: DeviceIdentity,
+  timestamp: string,
+  signature: string,
+): HeaderFields {
+  return { ...identityHeaderSet(identity), 'app-sig': signature, 'app-ts': timestamp };
+}
+
 /** The identity set, then "app-sig" over exactly the text sent as "app-ts". */
 export function signedHeaderSet({ clock, digest, identity, salt }: SigningInputs): HeaderFields {
-  const fields = identityHeaderSet(identity);
   const timestamp = timestampText(clock);
-  return { ...fields, 'app-sig': signatureOf(timestamp, digest, salt), 'app-ts': timestamp };
+  return signedFields(identity, timestamp, signatureOf(timestamp, digest, salt));
 }

@@ -19,7 +19,7 @@ export const IN_VIEW_SCHEMES: readonly string[] = [
   'about',
 ];
 
-export const UPGRADE_SCHEME = 'http';
+const UPGRADE_SCHEME = 'http';
 
 /** The one failure of the policy: the web view gave no usable address. */
 export class MissingNavigationAddressError extends Error {
@@ -37,6 +37,11 @@ export class MissingNavigationAddressError extends Error {
 export function upgradeAddress(text: string): Address {
   // kept: every "http:" is replaced, in the query and fragment too, not only the scheme.
   return parseAddress(text.replaceAll('http:', 'https:'));
+}
+
+/** The address's https form when it is an http one; nothing for any other scheme. */
+export function upgradedForm(address: Address): Address | undefined {
+  return address.scheme === UPGRADE_SCHEME ? upgradeAddress(address.text) : undefined;
 }
 
 /** Everything a decision uses besides the request and its web view. */
@@ -82,7 +87,7 @@ export async function decideNavigation(
     return 'cancel';
   }
 
-  const upgraded = address.scheme === UPGRADE_SCHEME ? upgradeAddress(text) : undefined;
+  const upgraded = upgradedForm(address);
   if (upgraded !== undefined && (await urlLauncher.canLaunch(upgraded.text))) {
     // kept: the upgraded load carries no header fields at all, not even the identity set.
     unawaited(controller.loadRequest({ url: upgraded.text }), appConsole);

@@ -7,7 +7,7 @@ import { buildSettings } from '../config/build_settings';
 import { type Address, originOf, parseAddress } from '../lib/address';
 import { unawaited } from '../lib/failures';
 import { launchURL } from '../lib/launch_url';
-import { signatureOf, signedHeaderSet, timestampText } from '../lib/request_headers';
+import { signatureOf, signedFields, timestampText } from '../lib/request_headers';
 import { platform } from '../platform/platform';
 import type {
   ConsoleMessage,
@@ -82,15 +82,10 @@ export class _WebViewExampleState {
     };
   }
 
-  /** A signed header set built now: one `getTS` reading, signed as `generateMd5` signs. */
+  /** A signed header set built now: one `getTS` reading, signed by `generateMd5`. */
   private signedHeaders(): HeaderFields {
-    const { system, digest } = platform();
-    return signedHeaderSet({
-      clock: system.clock,
-      digest,
-      identity: appState,
-      salt: buildSettings.signatureSalt,
-    });
+    const timestamp = this.getTS();
+    return signedFields(appState, timestamp, this.generateMd5(timestamp));
   }
 
   getTS(): string {

@@ -46,9 +46,9 @@ export interface WebViewSessionOptions {
   readonly reportUncaught: (error: unknown) => void;
 }
 
-/** The platforms' own identifiers of what a page asks for. */
 const TOO_MANY_REDIRECTS_DESCRIPTION = 'Too many redirects';
 
+/** The platforms' own identifiers of what a page asks for. */
 const RESOURCE_IDS: Readonly<Record<'android' | 'webkit', Record<PageResource, string>>> = {
   android: {
     camera: 'android.webkit.resource.VIDEO_CAPTURE',
@@ -67,10 +67,6 @@ const CONSOLE_LEVELS: Readonly<Record<string, number>> = {
   DEBUG: 4,
 };
 
-/**
- * Schemes whose navigations Android reports for frames too, with no frame
- * flag; they load in place (a page's own top-level ones as well).
- */
 /** iOS's types of a form's navigation; the method is not reported. */
 const FORM_NAVIGATIONS: ReadonlySet<string> = new Set(['formsubmit', 'formresubmit']);
 

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { buildSettings } from '../../config/build_settings';
 import { parseAddress } from '../../lib/address';
-import { launchURL } from '../../lib/launch_url';
 import { FakePlatform } from '../../platform/fakes/platform';
 import { FakeWebViewController } from '../../platform/fakes/web_view';
+import { policyInputsOn } from '../testing/policy_inputs';
 import type { HeaderFields } from '../../platform/web_view';
 import {
   decideNavigation,
@@ -92,7 +92,6 @@ describe('navigation policy, arbitrary requests', () => {
         async (url, headers, launchable) => {
           const fake = new FakePlatform();
           fake.canLaunch.answerWith(u => launchable(u));
-          const { urlLauncher, system } = fake.build();
           const controller = new FakeWebViewController();
 
           let answer: string;
@@ -100,13 +99,7 @@ describe('navigation policy, arbitrary requests', () => {
             answer = await decideNavigation(
               controller.api,
               { url, headers, isMainFrame: true },
-              {
-                externalPrefixes: buildSettings.externalPrefixes,
-                urlLauncher,
-                console: system.console,
-                signedHeaderSet: () => SIGNED,
-                launchURL: address => launchURL(urlLauncher, address),
-              },
+              policyInputsOn(fake, buildSettings.externalPrefixes, () => SIGNED),
             );
           } catch (error) {
             expect(error).toBeInstanceOf(MissingNavigationAddressError);

@@ -1,13 +1,9 @@
-import { launchURL } from '../../lib/launch_url';
 import { FakePlatform } from '../../platform/fakes/platform';
 import { FakeWebViewController } from '../../platform/fakes/web_view';
+import { policyInputsOn } from '../testing/policy_inputs';
 import type { LaunchMode } from '../../platform/url_launcher';
 import type { HeaderFields, LoadRequest } from '../../platform/web_view';
-import {
-  decideNavigation,
-  MissingNavigationAddressError,
-  type NavigationPolicyInputs,
-} from '../navigation_policy';
+import { decideNavigation, MissingNavigationAddressError } from '../navigation_policy';
 
 const PREFIXES = ['https://pay.localhost', 'https://chat.localhost', 'https://livechat.localhost/'];
 const SIGNED: HeaderFields = {
@@ -31,14 +27,7 @@ const settle = () => new Promise<void>(resolve => setImmediate(resolve));
 /** The policy on its own: a scripted launcher and console, a fixed signed set. */
 function setup(signedHeaderSet: () => HeaderFields = () => SIGNED) {
   const fake = new FakePlatform();
-  const { urlLauncher, system } = fake.build();
-  const inputs: NavigationPolicyInputs = {
-    externalPrefixes: PREFIXES,
-    urlLauncher,
-    console: system.console,
-    signedHeaderSet,
-    launchURL: address => launchURL(urlLauncher, address),
-  };
+  const inputs = policyInputsOn(fake, PREFIXES, signedHeaderSet);
   const controller = new FakeWebViewController();
   const decide = (url: string | undefined, fields: Fields = 'empty') =>
     decideNavigation(controller.api, { url, headers: FIELDS[fields], isMainFrame: true }, inputs);
