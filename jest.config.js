@@ -23,7 +23,7 @@ module.exports = {
     '<rootDir>/src',
     '<rootDir>/jest',
     '<rootDir>/demo-site',
-    '<rootDir>/e2e/support',
+    '<rootDir>/test-harness',
     '<rootDir>/preview',
     '<rootDir>/bench',
   ],

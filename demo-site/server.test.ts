@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { connect as connectTcp, type Socket } from 'node:net';
 import { connect as connectTls } from 'node:tls';
-import { fetchLoopback, type LoopbackRequest } from '../e2e/support/loopback_client';
+import { fetchLoopback, type LoopbackRequest } from '../test-harness/loopback_client';
 import { startDemoSite, type DemoSite, type DemoSiteOptions } from './server';
 import { makeLoopbackCertificate, type LoopbackCertificate } from './tls';
 

@@ -2,7 +2,7 @@
 // the failure or keeps working.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { freeLoopbackPort } from './support/loopback_client';
+import { freeLoopbackPort } from '../test-harness/loopback_client';
 import { SHELL_GLOBAL, type ShellApi, type WebViewEvent } from '../src/platform/preview/protocol';
 import {
   eventually,
@@ -14,7 +14,7 @@ import {
   startTestSite,
   type TestSite,
   Workspace,
-} from './support/preview_session';
+} from '../test-harness/preview_session';
 
 let workspace: Workspace;
 let site: TestSite;

@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { launchChromium, resolveBrowser } from '../preview/host/chromium';
-import { expectSigned } from './support/app_headers';
+import { expectSigned } from '../test-harness/app_headers';
 import {
   APP_HEADERS,
   type Session,
@@ -13,8 +13,8 @@ import {
   startTestSite,
   type TestSite,
   Workspace,
-} from './support/preview_session';
-import { headerValues, type RecordedRequest, type Route } from './support/recording_server';
+} from '../test-harness/preview_session';
+import { headerValues, type RecordedRequest, type Route } from '../test-harness/recording_server';
 
 let workspace: Workspace;
 let site: TestSite;

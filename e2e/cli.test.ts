@@ -9,7 +9,7 @@ import {
   startTestSite,
   type TestSite,
   Workspace,
-} from './support/preview_session';
+} from '../test-harness/preview_session';
 
 const ROOT = path.resolve(__dirname, '..');
 const HOST = ['scripts/run-ts.js', 'preview/host/main.ts'];

@@ -7,8 +7,8 @@ import {
   startTestSite,
   type TestSite,
   Workspace,
-} from './support/preview_session';
-import { expectSigned } from './support/app_headers';
+} from '../test-harness/preview_session';
+import { expectSigned } from '../test-harness/app_headers';
 
 let workspace: Workspace;
 let site: TestSite;

@@ -5,8 +5,8 @@ module.exports = {
   rootDir: '..',
   roots: ['<rootDir>/e2e'],
   testMatch: ['<rootDir>/e2e/**/*.test.ts'],
-  testEnvironment: '<rootDir>/e2e/support/environment.js',
+  testEnvironment: '<rootDir>/e2e/jest_environment.js',
   transform: { '\\.tsx?$': 'babel-jest' },
   testTimeout: 30000,
-  setupFilesAfterEnv: ['<rootDir>/e2e/support/retry.js'],
+  setupFilesAfterEnv: ['<rootDir>/e2e/jest_retry.js'],
 };

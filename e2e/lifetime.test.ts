@@ -6,8 +6,8 @@ import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { freeLoopbackPort } from './support/loopback_client';
-import { leftoverProcesses, processesMentioning } from './support/processes';
+import { freeLoopbackPort } from '../test-harness/loopback_client';
+import { leftoverProcesses, processesMentioning } from '../test-harness/processes';
 import {
   eventually,
   headlessHostArgs,
@@ -15,7 +15,7 @@ import {
   startTestSite,
   type TestSite,
   Workspace,
-} from './support/preview_session';
+} from '../test-harness/preview_session';
 
 const ROOT = path.resolve(__dirname, '..');
 const UP = 'stop with Ctrl+C or by closing the window';

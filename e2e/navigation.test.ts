@@ -9,9 +9,9 @@ import {
   startTestSite,
   type TestSite,
   Workspace,
-} from './support/preview_session';
-import { appHeaderNames, expectSigned } from './support/app_headers';
-import { headerValues, type RecordedRequest } from './support/recording_server';
+} from '../test-harness/preview_session';
+import { appHeaderNames, expectSigned } from '../test-harness/app_headers';
+import { headerValues, type RecordedRequest } from '../test-harness/recording_server';
 
 let workspace: Workspace;
 let site: TestSite;

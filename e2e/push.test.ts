@@ -3,8 +3,8 @@
 // foreground, in the background, or opened from a tapped notification.
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { appHeaderNames, expectSigned } from './support/app_headers';
-import { fetchLoopback } from './support/loopback_client';
+import { appHeaderNames, expectSigned } from '../test-harness/app_headers';
+import { fetchLoopback } from '../test-harness/loopback_client';
 import {
   eventually,
   type Session,
@@ -13,8 +13,8 @@ import {
   startTestSite,
   type TestSite,
   Workspace,
-} from './support/preview_session';
-import { headerValues, type RecordedRequest } from './support/recording_server';
+} from '../test-harness/preview_session';
+import { headerValues, type RecordedRequest } from '../test-harness/recording_server';
 
 const IDENTITY_HEADERS = ['App-Version', 'Android-ID', 'App-Emulator'];
 const SWITCH = 'mvt-switcher';

@@ -3,9 +3,9 @@
 // launched, and what the web view shows afterwards.
 import { setTimeout as sleep } from 'node:timers/promises';
 import { checkSignature } from '../demo-site/signature_check';
-import { appHeaderNames } from '../e2e/support/app_headers';
-import { APP_HEADERS, SALT } from '../e2e/support/preview_session';
-import type { RecordedRequest } from '../e2e/support/recording_server';
+import { appHeaderNames } from '../test-harness/app_headers';
+import { APP_HEADERS, SALT } from '../test-harness/preview_session';
+import type { RecordedRequest } from '../test-harness/recording_server';
 import type { AppSession } from './app_session';
 import { CheckFailed, linesAhead, STEP_MS, waitFor } from './check';
 import {

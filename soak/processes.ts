@@ -4,7 +4,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 import { descendants, programOf, treeResident } from '../bench/process_memory';
-import { leftoverProcesses } from '../e2e/support/processes';
+import { leftoverProcesses } from '../test-harness/processes';
 import type { MemoryReading } from './tally';
 
 const SETTLE_MS = 250;

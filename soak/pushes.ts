@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { appHeaderNames } from '../e2e/support/app_headers';
+import { appHeaderNames } from '../test-harness/app_headers';
 import type { AppSession } from './app_session';
 import { CheckFailed, linesAhead, STEP_MS, waitFor } from './check';
 import { marks, pathOf, type Site, type Sites } from './sites';

@@ -11,8 +11,8 @@ import {
   type RecordingServer,
   type Route,
   startRecordingServer,
-} from '../e2e/support/recording_server';
-import { makeLoopbackCertificate } from '../e2e/support/tls';
+} from '../test-harness/recording_server';
+import { makeLoopbackCertificate } from '../test-harness/tls';
 
 export const SITE_NAMES = ['main', 'other', 'slow', 'reset', 'errors', 'loop'] as const;
 export type SiteName = (typeof SITE_NAMES)[number];

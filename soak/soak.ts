@@ -4,7 +4,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { siteEnv } from '../e2e/support/preview_session';
+import { siteEnv } from '../test-harness/preview_session';
 import { AppSession } from './app_session';
 import { CheckFailed, STEP_MS } from './check';
 import {

@@ -4,14 +4,14 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { FrameLocator, Page } from 'playwright-core';
-import { type PreviewHost, startPreviewHost } from '../../preview/host/host';
-import { parseHostArgs } from '../../preview/host/options';
-import { WEB_VIEW_FRAME_NAME } from '../../src/platform/preview/protocol';
+import { type PreviewHost, startPreviewHost } from '../preview/host/host';
+import { parseHostArgs } from '../preview/host/options';
+import { WEB_VIEW_FRAME_NAME } from '../src/platform/preview/protocol';
 import { leftoverProcesses } from './processes';
 import { startRecordingServer, type RecordingServer, type Route } from './recording_server';
 import { makeLoopbackCertificate } from './tls';
 
-const { development } = require('../../scripts/build-settings') as {
+const { development } = require('../scripts/build-settings') as {
   development: Record<string, string>;
 };
 

@@ -5,4 +5,4 @@ export {
   spkiHashOfPem,
   type LoopbackCertificate,
   type TlsMaterial,
-} from '../../demo-site/tls';
+} from '../demo-site/tls';

@@ -1,4 +1,4 @@
-import { checkSignature } from '../../demo-site/signature_check';
+import { checkSignature } from '../demo-site/signature_check';
 import type { RecordedRequest } from './recording_server';
 import { APP_HEADERS, SALT } from './preview_session';
 

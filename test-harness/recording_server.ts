@@ -3,13 +3,13 @@
 // give (slow, 500, reset, never finishing). It makes no requests of its own,
 // and close() ends every connection and pending timer.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { html, page, type SafeHtml } from '../../demo-site/html';
-import { listenOnLoopback } from '../../demo-site/loopback_listener';
-import { recordOf, type RecordedRequest } from '../../demo-site/recorded_request';
-import type { TlsMaterial } from '../../demo-site/tls';
+import { html, page, type SafeHtml } from '../demo-site/html';
+import { listenOnLoopback } from '../demo-site/loopback_listener';
+import { recordOf, type RecordedRequest } from '../demo-site/recorded_request';
+import type { TlsMaterial } from '../demo-site/tls';
 
-export type { RecordedRequest } from '../../demo-site/recorded_request';
-export { headerValues } from '../../demo-site/recorded_request';
+export type { RecordedRequest } from '../demo-site/recorded_request';
+export { headerValues } from '../demo-site/recorded_request';
 
 export type Route =
   /** A page; `delayMs` holds the answer back that long. */
