@@ -1,17 +1,18 @@
 /**
  * Phone entry: registers the root and the background push handler while the
- * bundle loads; the root starts `main` when it first mounts.
+ * bundle loads; the root starts `main` when it first mounts in the foreground.
  * @format
  */
 import { AppRegistry } from 'react-native';
 import { name as appName } from './app.json';
-import { rootStartingOnFirstMount } from './src/app/app_root';
+import { rootStartingOnce } from './src/app/app_root';
 import { unawaited } from './src/lib/failures';
 import { main, registerBackgroundMessageHandler } from './src/app/main';
 import { installPlatform } from './src/platform/platform';
+import { whenAppActive } from './src/platform/native/app_activity';
 import { createNativePlatform } from './src/platform/native/platform';
 
-const PhoneRoot = rootStartingOnFirstMount(() => unawaited(main()));
+const PhoneRoot = rootStartingOnce(() => unawaited(main()), whenAppActive);
 // First, so that nothing below can leave the app without its root.
 AppRegistry.registerComponent(appName, () => PhoneRoot);
 installPlatform(createNativePlatform());

@@ -6,19 +6,25 @@ process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 
 type Library = typeof import('@testing-library/react-native');
 type WebViewMock = typeof import('../jest/mocks/react_native_webview');
+type MessagingMock = typeof import('../jest/mocks/firebase_messaging');
+type AppStateMock = typeof import('../jest/mocks/app_state');
 
 interface Phone {
   readonly device: NativeDevice;
   readonly library: Library;
   readonly appRegistry: typeof import('react-native').AppRegistry;
+  readonly linking: { openURL: jest.Mock };
   readonly webViews: WebViewMock;
+  readonly messaging: MessagingMock;
+  readonly appState: AppStateMock;
   readonly requestPermission: jest.Mock;
-  /** Mounts the registered root, as an activity showing the app does. */
-  mountRoot(): Promise<ReturnType<Library['render']>>;
+  /** Mounts the registered root with its initial properties, as an activity showing the app does. */
+  mountRoot(props?: Record<string, unknown>): Promise<ReturnType<Library['render']>>;
 }
 
 const APP_NAME = 'Morvanta';
 const HEADLESS_TASK = 'ReactNativeFirebaseMessagingHeadlessTask';
+const SIGNED = ['App-Version', 'Android-ID', 'App-Emulator', 'app-sig', 'app-ts'];
 
 let log: jest.SpyInstance;
 let reported: jest.SpyInstance;
@@ -34,13 +40,20 @@ afterEach(() => {
 });
 
 /** Loads index.js into a fresh module registry on a phone set up as given. */
-function loadPhone(os: 'android' | 'ios', device: Partial<NativeDevice>): Phone {
+function loadPhone(
+  os: 'android' | 'ios',
+  device: Partial<NativeDevice>,
+  appState: 'active' | 'background' = 'active',
+): Phone {
   jest.resetModules();
-  const { AppRegistry, Platform } = require('react-native') as typeof import('react-native');
+  const { AppRegistry, Linking, Platform } =
+    require('react-native') as typeof import('react-native');
   Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
   const mocks =
     require('../jest/mocks/native_device') as typeof import('../jest/mocks/native_device');
   Object.assign(mocks.nativeDevice, device);
+  const appStates = require('../jest/mocks/app_state') as AppStateMock;
+  appStates.setInitialAppState(appState);
   const library = require('@testing-library/react-native') as Library;
   const permissions = require('react-native-permissions') as { request: jest.Mock };
   const webViews = require('../jest/mocks/react_native_webview') as WebViewMock;
@@ -51,15 +64,18 @@ function loadPhone(os: 'android' | 'ios', device: Partial<NativeDevice>): Phone 
     device: mocks.nativeDevice,
     library,
     appRegistry: AppRegistry,
+    linking: Linking as unknown as { openURL: jest.Mock },
     webViews,
+    messaging: require('../jest/mocks/firebase_messaging') as MessagingMock,
+    appState: appStates,
     requestPermission: permissions.request,
-    async mountRoot() {
+    async mountRoot(props = {}) {
       const provider = registered.mock.calls.find(([name]) => name === APP_NAME)?.[1];
       if (provider === undefined || AppRegistry.getRunnable(APP_NAME) === undefined) {
         throw new Error(`"${APP_NAME}" has not been registered`);
       }
       const Root = provider();
-      const screen = library.render(<Root />);
+      const screen = library.render(<Root {...props} />);
       await settle(library);
       return screen;
     },
@@ -73,11 +89,28 @@ async function settle({ act }: Library): Promise<void> {
   }
 }
 
-function firstSource(phone: Phone): { uri: string; headers: Record<string, string> } {
-  return phone.webViews.latest().props.source as { uri: string; headers: Record<string, string> };
+interface Source {
+  uri: string;
+  headers?: Record<string, string>;
 }
 
-const reportedText = () => reported.mock.calls.map(call => String(call[0])).join('\n');
+function sourceOf(phone: Phone): Source {
+  return phone.webViews.latest().props.source as Source;
+}
+
+// React Native's Animated (Paper's progress bar, on the native driver) asks
+// for findNodeHandle, which strict mode reports as deprecated in a
+// development build; that line is the library's, not the app's.
+const isLibraryStrictModeNotice = (call: unknown[]): boolean =>
+  String(call[0]).includes('is deprecated in StrictMode') && call[1] === 'findNodeHandle';
+
+const reports = (): unknown[][] =>
+  reported.mock.calls.filter(call => !isLibraryStrictModeNotice(call));
+
+const reportedText = () =>
+  reports()
+    .map(call => String(call[0]))
+    .join('\n');
 
 describe('the phone entry', () => {
   it('handles a push to a closed app headless, then starts when the root mounts, signed', async () => {
@@ -87,27 +120,85 @@ describe('the phone entry', () => {
     expect(log).toHaveBeenCalledWith('Handling a background message m1');
     // Startup asks for permissions, which reject without an activity.
     expect(phone.requestPermission).not.toHaveBeenCalled();
-    expect(reported).not.toHaveBeenCalled();
+    expect(reports()).toEqual([]);
 
     phone.device.activity = true;
     const screen = await phone.mountRoot();
-    const source = firstSource(phone);
+    const source = sourceOf(phone);
     expect(source.uri).toBe(process.env.MORVANTA_START_URL);
-    expect(Object.keys(source.headers)).toEqual([
-      'App-Version',
-      'Android-ID',
-      'App-Emulator',
-      'app-sig',
-      'app-ts',
-    ]);
-    expect(source.headers['app-sig']).toMatch(/^[0-9a-f]{32}$/);
-    expect(reported).not.toHaveBeenCalled();
+    expect(Object.keys(source.headers ?? {})).toEqual(SIGNED);
+    expect(source.headers?.['app-sig']).toMatch(/^[0-9a-f]{32}$/);
+    expect(reports()).toEqual([]);
 
     // A second mount in the same context (the activity shown again) does not start again.
     screen.unmount();
     const permissionRequests = phone.requestPermission.mock.calls.length;
     (await phone.mountRoot()).unmount();
     expect(phone.requestPermission).toHaveBeenCalledTimes(permissionRequests);
+  });
+
+  it('works again on a second mount in the same context: controls, pushes and address', async () => {
+    const phone = loadPhone('android', {});
+    const first = await phone.mountRoot();
+    const startUrl = sourceOf(phone).uri;
+    const permissionRequests = phone.requestPermission.mock.calls.length;
+    // A domain switch while the first screen is up.
+    phone.library.act(() =>
+      phone.messaging.emitForegroundMessage({
+        data: { topic: 'mvt-switcher', new_domain: 'https://moved.example/' },
+      }),
+    );
+    await settle(phone.library);
+    expect(sourceOf(phone).uri).toBe('https://moved.example/');
+    // The activity is finished (the back key on Android 11) and shown again.
+    first.unmount();
+    const screen = await phone.mountRoot();
+
+    expect(phone.requestPermission).toHaveBeenCalledTimes(permissionRequests);
+    const shown = phone.webViews.latest();
+    expect(phone.webViews.instances).toHaveLength(2);
+    expect(sourceOf(phone).uri).not.toBe(startUrl);
+    expect(sourceOf(phone)).toMatchObject({ uri: 'https://moved.example/' });
+    expect(Object.keys(sourceOf(phone).headers ?? {})).toEqual(SIGNED);
+
+    // The app bar drives the web view shown now.
+    const reload = screen.getByLabelText('Reload');
+    expect(reload).toBeEnabled();
+    phone.library.fireEvent.press(reload);
+    await settle(phone.library);
+    expect(shown.ref.reload).toHaveBeenCalledTimes(1);
+    expect(phone.webViews.instances[0]?.ref.reload).not.toHaveBeenCalled();
+
+    // One push, handled once: only this screen's subscriptions are there.
+    phone.library.act(() =>
+      phone.messaging.emitForegroundMessage({
+        data: { topic: 'push-notif', domain: 'https://elsewhere.example/' },
+      }),
+    );
+    await settle(phone.library);
+    expect(phone.linking.openURL.mock.calls).toEqual([['https://elsewhere.example/']]);
+    expect(reports()).toEqual([]);
+    screen.unmount();
+  });
+
+  it('on iOS starts nothing on a background launch for a push, and starts once active', async () => {
+    const phone = loadPhone('ios', {}, 'background');
+    const props = phone.messaging.addCustomPropsToUserProps(
+      null,
+      { remoteNotification: { aps: { 'content-available': 1 } } },
+      'background',
+    );
+    const screen = await phone.mountRoot(props);
+    expect(phone.requestPermission).not.toHaveBeenCalled();
+    expect(phone.webViews.instances).toHaveLength(0);
+
+    // The user opens the app: iOS makes it active.
+    phone.library.act(() => phone.appState.changeAppState('active'));
+    await settle(phone.library);
+    expect(phone.requestPermission).toHaveBeenCalled();
+    expect(Object.keys(sourceOf(phone).headers ?? {})).toEqual(SIGNED);
+    expect(reports()).toEqual([]);
+    screen.unmount();
   });
 
   it('without a default Firebase app registers its root and reports a startup failure', async () => {
@@ -124,7 +215,7 @@ describe('the phone entry', () => {
   it('on iOS without an APNs token starts, loads signed and reports the failed subscription', async () => {
     const phone = loadPhone('ios', { apnsToken: false });
     const screen = await phone.mountRoot();
-    expect(firstSource(phone).headers['Android-ID']).toBe('F5B7C1E2-8D3A-4C6B-9E0F-1A2B3C4D5E6F');
+    expect(sourceOf(phone).headers?.['Android-ID']).toBe('F5B7C1E2-8D3A-4C6B-9E0F-1A2B3C4D5E6F');
     expect(reportedText()).toMatch(/No APNS token/);
     expect(log).toHaveBeenCalledWith('User granted permission');
     screen.unmount();

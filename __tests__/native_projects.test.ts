@@ -149,6 +149,16 @@ const REQUIREMENTS: readonly Requirement[] = [
       (text.match(/CODE_SIGN_ENTITLEMENTS = Morvanta\/Morvanta\.entitlements;/g) ?? []).length ===
       2,
   },
+  {
+    library: '@react-native-firebase/messaging',
+    file: APP_DELEGATE,
+    item: 'the root gets isHeadless from RNFBMessagingModule.addCustomProps(toUserProps:withLaunchOptions:)',
+    check: text =>
+      has(/^import RNFBMessaging$/m)(text) &&
+      has(
+        /startReactNative\([^)]*initialProperties:\s*RNFBMessagingModule\.addCustomProps\(\s*toUserProps:[^,]*,\s*withLaunchOptions:\s*launchOptions\s*\)/,
+      )(text),
+  },
   // react-native-permissions: what startup asks for
   declares('react-native-permissions', 'CAMERA'),
   // Up to Android 12 only: from 13 it grants nothing.

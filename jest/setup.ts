@@ -8,7 +8,19 @@ jest.mock('react-native-permissions', () => require('./mocks/react_native_permis
 jest.mock('react-native-webview', () => require('./mocks/react_native_webview'));
 jest.mock('@react-native-firebase/app', () => require('./mocks/firebase_app'));
 jest.mock('@react-native-firebase/messaging', () => require('./mocks/firebase_messaging'));
+jest.mock('react-native/Libraries/AppState/AppState', () => require('./mocks/app_state'));
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// React Native's Animated on the native driver (Paper's progress bar) still
+// asks for findNodeHandle, which strict mode reports in a development build.
+// The line is the library's; every other one goes through.
+const consoleError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  if (String(args[0]).includes('is deprecated in StrictMode') && args[1] === 'findNodeHandle') {
+    return;
+  }
+  consoleError(...args);
+};

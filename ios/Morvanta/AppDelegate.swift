@@ -1,4 +1,5 @@
 import FirebaseCore
+import RNFBMessaging
 import UIKit
 import React
 import React_RCTAppDelegate
@@ -28,9 +29,16 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
 
     window = UIWindow(frame: UIScreen.main.bounds)
 
+    // "isHeadless" is true when iOS launched the app in the background for a
+    // push: the root then starts nothing until the app becomes active.
+    // Firebase's own update of it reaches only an old-architecture root view.
     factory.startReactNative(
       withModuleName: "Morvanta",
       in: window,
+      initialProperties: RNFBMessagingModule.addCustomProps(
+        toUserProps: nil,
+        withLaunchOptions: launchOptions
+      ),
       launchOptions: launchOptions
     )
 

@@ -40,8 +40,64 @@ export const getMessaging = jest.fn((app?: { name: string }) => {
 });
 // lib/index.ts getInitialNotification: null when no notification opened the app.
 export const getInitialNotification = jest.fn(async () => null);
-export const onNotificationOpenedApp = jest.fn(() => jest.fn());
-export const onMessage = jest.fn(() => jest.fn());
+
+type Listener = (message: unknown) => unknown;
+const received = new Set<Listener>();
+const opened = new Set<Listener>();
+
+// lib/index.ts onMessage / onNotificationOpenedApp: a listener on the module's
+// emitter ("messaging_message_received", "messaging_notification_opened");
+// the answer removes it.
+function addListener(listeners: Set<Listener>, name: string, listener: Listener): () => void {
+  if (typeof listener !== 'function') {
+    throw new Error(`getMessaging().${name}(*) 'listener' expected a function.`);
+  }
+  // The emitter keeps one entry per subscription, even of the same function.
+  const entry: Listener = message => listener(message);
+  listeners.add(entry);
+  return () => {
+    listeners.delete(entry);
+  };
+}
+
+export const onMessage = jest.fn((_messaging: unknown, listener: Listener) =>
+  addListener(received, 'onMessage', listener),
+);
+export const onNotificationOpenedApp = jest.fn((_messaging: unknown, listener: Listener) =>
+  addListener(opened, 'onNotificationOpenedApp', listener),
+);
+
+/** The native module emits a message that arrived in the foreground. */
+export function emitForegroundMessage(message: unknown): void {
+  for (const listener of [...received]) {
+    listener(message);
+  }
+}
+
+/** The native module emits a message whose notification the user opened. */
+export function emitNotificationOpened(message: unknown): void {
+  for (const listener of [...opened]) {
+    listener(message);
+  }
+}
+
+/**
+ * ios/RNFBMessaging/RNFBMessagingModule.mm addCustomPropsToUserProps:withLaunchOptions:,
+ * which the app delegate calls for the root's initial properties:
+ * "isHeadless" is YES only for a launch with a remote notification while
+ * the application is in the background.
+ */
+export function addCustomPropsToUserProps(
+  userProps: Record<string, unknown> | null,
+  launchOptions: { remoteNotification?: unknown } | null,
+  applicationState: 'active' | 'inactive' | 'background',
+): Record<string, unknown> {
+  return {
+    ...(userProps ?? {}),
+    isHeadless:
+      launchOptions?.remoteNotification !== undefined && applicationState === 'background',
+  };
+}
 // lib/index.ts subscribeToTopic checks the topic before the native call, and throws.
 export const subscribeToTopic = jest.fn((_messaging: unknown, topic: string) => {
   if (typeof topic !== 'string') {

@@ -266,10 +266,18 @@ export class NativeWebViewModel {
     if (this.os === 'android') {
       // loadUrl / postUrl: Android's web view asks nothing about the app's loads.
       this.androidLoad(request);
-    } else {
-      // WKWebView loadRequest: decidePolicyForNavigationAction asks, type "other".
-      this.iosAsk(request, 'other', true);
+      return;
     }
+    // apple/RNCWebViewImpl.m visitSource: a URL without a host goes to
+    // loadFileURL:allowingReadAccessToURL:, which raises for any URL that
+    // is not a file URL (NSInvalidArgumentException: the app ends).
+    if (!hostOf(uri) && schemeOf(uri) !== 'file') {
+      throw new Error(
+        `NSInvalidArgumentException: -[WKWebView loadFileURL:allowingReadAccessToURL:]: ${uri} is not a file URL`,
+      );
+    }
+    // WKWebView loadRequest: decidePolicyForNavigationAction asks, type "other".
+    this.iosAsk(request, 'other', true);
   }
 
   // ---- Android ----
@@ -560,10 +568,14 @@ export function resetWebViewMock(os: MockOs = 'ios'): void {
 const WebViewMock = forwardRef<MockWebViewRef, Props>((props, ref) => {
   const [instance] = useState<MockWebViewInstance>(() => {
     const native = new NativeWebViewModel(platform);
-    const made = { props, ref: native.ref, renders: 0, native };
-    instances.push(made);
-    return made;
+    return { props, ref: native.ref, renders: 0, native };
   });
+  // A native view exists once mounted (strict mode renders and mounts twice).
+  useEffect(() => {
+    if (!instances.includes(instance)) {
+      instances.push(instance);
+    }
+  }, [instance]);
   const [viewState, setViewState] = useState<'IDLE' | 'LOADING' | 'ERROR'>(
     props.startInLoadingState === true ? 'LOADING' : 'IDLE',
   );

@@ -1,53 +1,82 @@
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useSyncExternalStore } from 'react';
 
 // React Native wants its root registered while the bundle loads, before
 // startup could finish. Hosts register `ApplicationRoot`, which shows nothing
-// (the launch screen stays) until `runApp` hands it the application.
-let started: ReactElement | undefined;
-const listeners = new Set<(element: ReactElement) => void>();
+// (the launch screen stays) until `runApp` hands it the application; a root
+// that mounts again later shows it again.
+let started: ReactElement | null = null;
+const listeners = new Set<() => void>();
 
-export function ApplicationRoot(): ReactElement | null {
-  const [element, setElement] = useState<ReactElement | undefined>(started);
-  useEffect(() => {
-    listeners.add(setElement);
-    if (started !== undefined) {
-      setElement(started);
-    }
-    return () => {
-      listeners.delete(setElement);
-    };
-  }, []);
-  return element ?? null;
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }
 
-/** Starts the application root: every registered root shows `element`. */
-export function runApp(element: ReactElement): void {
+const startedApp = (): ReactElement | null => started;
+
+export function ApplicationRoot(): ReactElement | null {
+  return useSyncExternalStore(subscribe, startedApp);
+}
+
+function show(element: ReactElement | null): void {
   started = element;
-  for (const show of listeners) {
-    show(element);
+  for (const listener of [...listeners]) {
+    listener();
   }
+}
+
+/** Starts the application root: every mounted root shows `element`, and so does every later one. */
+export function runApp(element: ReactElement): void {
+  show(element);
 }
 
 /** Back to the empty root, for hosts and tests that start the app again. */
 export function resetApplicationRoot(): void {
-  started = undefined;
+  show(null);
+}
+
+/** Runs `begin` once the app is in the foreground; gives a way to stop waiting. */
+export type WhenActive = (begin: () => void) => () => void;
+
+export interface StartingRootProps {
+  /**
+   * iOS launched the app in the background for a push (the initial property
+   * Firebase's `addCustomPropsToUserProps:withLaunchOptions:` sets): nobody
+   * is looking, so nothing starts until the app becomes active.
+   */
+  readonly isHeadless?: boolean;
 }
 
 /**
- * A root that runs `start` the first time a root mounts in this JavaScript
- * context. On Android a push to a closed app loads the bundle headless, with
- * no activity to ask permissions through; the root mounts only once an
- * activity shows it, and the context may live on to show it later.
+ * A root that runs `start` once per JavaScript context, the first time a
+ * root is mounted while the app is in the foreground. On Android a push to a
+ * closed app loads the bundle headless with no root at all; the activity can
+ * be re-created later in the same context, which mounts the root again.
  */
-export function rootStartingOnFirstMount(start: () => void): () => ReactElement | null {
+export function rootStartingOnce(
+  start: () => void,
+  whenActive: WhenActive,
+): (props: StartingRootProps) => ReactElement | null {
   let startedHere = false;
-  return function StartingRoot(): ReactElement | null {
+  const begin = (): void => {
+    if (!startedHere) {
+      startedHere = true;
+      start();
+    }
+  };
+  return function StartingRoot({ isHeadless = false }: StartingRootProps): ReactElement | null {
     useEffect(() => {
-      if (!startedHere) {
-        startedHere = true;
-        start();
+      if (startedHere) {
+        return undefined;
       }
-    }, []);
+      if (isHeadless) {
+        return whenActive(begin);
+      }
+      begin();
+      return undefined;
+    }, [isHeadless]);
     return <ApplicationRoot />;
   };
 }

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { type ReactElement, StrictMode } from 'react';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appIcon } from '../ui/app_icon';
@@ -9,15 +9,21 @@ export const APP_TITLE = 'Morvanta';
 /** The one supported locale. */
 export const APP_LOCALE = { languageCode: 'en', countryCode: 'US' } as const;
 
-/** The application shell: dark theme, one home screen, the message host. */
+/**
+ * The application shell: dark theme, one home screen, the message host.
+ * Strict mode (a development build's and the tests') mounts every effect
+ * twice, as a root that mounts again would.
+ */
 export function MyApp(): ReactElement {
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={MD3DarkTheme} settings={{ icon: appIcon }}>
-        <MessageHost>
-          <HomePage />
-        </MessageHost>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <StrictMode>
+      <SafeAreaProvider>
+        <PaperProvider theme={MD3DarkTheme} settings={{ icon: appIcon }}>
+          <MessageHost>
+            <HomePage />
+          </MessageHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </StrictMode>
   );
 }

@@ -2,7 +2,7 @@ import { type Address, isAbsoluteWebAddress, parseAddress } from '../lib/address
 import { unawaited } from '../lib/failures';
 import { identityHeaderSet } from '../lib/request_headers';
 import type { RemoteMessage } from '../platform/push_messaging';
-import { appState, PREFERENCES_KEY } from '../state/app_state';
+import { appState } from '../state/app_state';
 import { upgradedForm } from '../webview/navigation_policy';
 
 /** The only push topic the app subscribes to: the domain switch. */
@@ -74,8 +74,7 @@ function switchDomain(newDomain: unknown): void {
   if (target === appState.currentUrl) {
     return;
   }
-  appState.currentUrl = target;
-  unawaited(appState._prefs.setString(PREFERENCES_KEY, target));
+  appState.switchCurrentUrl(target);
   const controller = appState.webViewController;
   if (controller === undefined) {
     return;

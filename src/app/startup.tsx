@@ -1,6 +1,5 @@
-import { unawaited } from '../lib/failures';
 import { platform } from '../platform/platform';
-import { appState, PREFERENCES_KEY } from '../state/app_state';
+import { appState } from '../state/app_state';
 import { MyApp } from './app_shell';
 import { runApp } from './app_root';
 
@@ -18,13 +17,7 @@ export async function main(): Promise<void> {
   await services.permissions.request('camera');
   await services.permissions.request('storage');
   await services.pushMessaging.initializeCore();
-  appState._prefs = await services.preferences.open();
-  const stored = appState._prefs.getString(PREFERENCES_KEY);
-  if (stored === undefined) {
-    unawaited(appState._prefs.setString(PREFERENCES_KEY, appState.currentUrl));
-  } else {
-    appState.currentUrl = stored;
-  }
+  appState.settleCurrentUrl(await services.preferences.open());
   appState.appVersionCode = await services.packageInfo.buildNumber();
   const device = await services.deviceInfo.androidInfo();
   if (device.androidId === undefined) {

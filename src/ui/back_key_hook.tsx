@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useEffect, useRef } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useEffectEvent } from 'react';
 import { platform } from '../platform/platform';
 import { unawaited } from '../lib/failures';
 
@@ -13,19 +13,17 @@ export function BackKeyHook({
   onBackPressed: () => Promise<boolean>;
   children: ReactNode;
 }): ReactElement {
-  const handler = useRef(onBackPressed);
-  handler.current = onBackPressed;
-  useEffect(() => {
+  // The handler of the latest draw, without listening anew for each one.
+  const pressed = useEffectEvent(() => {
     const backKey = platform().backKey;
-    return backKey.addListener(() => {
-      unawaited(
-        handler.current().then(close => {
-          if (close) {
-            backKey.closeScreen();
-          }
-        }),
-      );
-    });
-  }, []);
+    unawaited(
+      onBackPressed().then(close => {
+        if (close) {
+          backKey.closeScreen();
+        }
+      }),
+    );
+  });
+  useEffect(() => platform().backKey.addListener(() => pressed()), []);
   return <>{children}</>;
 }

@@ -1,18 +1,26 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import type { OneShotState, PendingValue } from '../lib/one_shot';
 
-/** Rebuilds its caller from the state of a one-shot value. */
+/**
+ * Redraws its caller from the state of a one-shot value: the state as it is
+ * at each draw, and a redraw once it completes. A new value to wait on is
+ * read afresh, pending or not.
+ */
 export function useOneShot<T>(pending: PendingValue<T>): OneShotState<T> {
-  const [state, setState] = useState<OneShotState<T>>(() => pending.current());
-  useEffect(() => {
-    let live = true;
-    pending.promise.then(
-      value => live && setState({ status: 'value', value }),
-      (error: unknown) => live && setState({ status: 'error', error }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [pending]);
-  return state;
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      let live = true;
+      const settle = (): void => {
+        if (live) {
+          changed();
+        }
+      };
+      pending.promise.then(settle, settle);
+      return () => {
+        live = false;
+      };
+    },
+    [pending],
+  );
+  return useSyncExternalStore(subscribe, pending.current.bind(pending));
 }

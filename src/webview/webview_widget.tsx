@@ -1,5 +1,4 @@
-import type { ReactElement } from 'react';
-import { useReducer, useState } from 'react';
+import { type ReactElement, useEffect, useId, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,7 +6,12 @@ import { buildSettings } from '../config/build_settings';
 import { type Address, originOf, parseAddress } from '../lib/address';
 import { unawaited } from '../lib/failures';
 import { launchURL } from '../lib/launch_url';
-import { signatureOf, signedFields, timestampText } from '../lib/request_headers';
+import {
+  type DeviceIdentity,
+  signatureOf,
+  signedFields,
+  timestampText,
+} from '../lib/request_headers';
 import { platform } from '../platform/platform';
 import type {
   ConsoleMessage,
@@ -21,7 +25,8 @@ import type {
   WebViewController,
   WebViewSettings,
 } from '../platform/web_view';
-import { appState } from '../state/app_state';
+import { type AppStateSnapshot, appState, identityOf } from '../state/app_state';
+import { useAppState } from '../state/use_app_state';
 import { BackKeyHook } from '../ui/back_key_hook';
 import { consoleLine } from './console_line';
 import { decideNavigation, type NavigationPolicyInputs } from './navigation_policy';
@@ -36,35 +41,35 @@ export class MissingWebViewControllerError extends Error {
   }
 }
 
-let identityKeys = 0;
+/** What the screen's handlers change in what it draws. */
+export interface WebViewScreenUpdates {
+  setLoadProgress(fraction: number): void;
+  redraw(): void;
+}
 
-/** State of the web view screen: its settings, first load, events and back key. */
+const noUpdates: WebViewScreenUpdates = {
+  setLoadProgress: () => undefined,
+  redraw: () => undefined,
+};
+
+/** The first load, or why there is none. */
+export type FirstRequest =
+  | { readonly request: LoadRequest; readonly error?: undefined }
+  | { readonly request?: undefined; readonly error: unknown };
+
+/**
+ * State of one mounted web view screen: its settings, pull-to-refresh
+ * controller, first load, event handlers and back key. Made once per mount;
+ * the controller it publishes goes when the screen does.
+ */
 export class _WebViewExampleState {
-  readonly webViewIdentityKey: string;
   readonly webViewSettings: WebViewSettings;
-  pullToRefreshController: PullToRefreshController | undefined;
-  loadProgress = 0.0;
-  private redraw: () => void = () => undefined;
-  private describedRequest: LoadRequest | undefined;
+  readonly pullToRefreshController: PullToRefreshController;
 
-  constructor() {
-    identityKeys += 1;
-    this.webViewIdentityKey = `web-view-${identityKeys}`;
-    this.webViewSettings = webViewSettingsFor(platform().system.os);
-  }
-
-  /** The toolkit's redraw request for this state. */
-  bindRedraw(redraw: () => void): void {
-    this.redraw = redraw;
-  }
-
-  setState(change: () => void = () => undefined): void {
-    change();
-    this.redraw();
-  }
-
-  initState(): void {
-    this.pullToRefreshController = platform().webView.createPullToRefreshController(
+  constructor(private readonly screen: WebViewScreenUpdates = noUpdates) {
+    const { system, webView } = platform();
+    this.webViewSettings = webViewSettingsFor(system.os);
+    this.pullToRefreshController = webView.createPullToRefreshController(
       pullToRefreshSettings,
       () => this.refreshAction(),
     );
@@ -77,15 +82,15 @@ export class _WebViewExampleState {
       externalPrefixes: buildSettings.externalPrefixes,
       urlLauncher,
       console: system.console,
-      signedHeaderSet: () => this.signedHeaders(),
+      signedHeaderSet: () => this.signedHeaders(appState),
       launchURL: address => this._launchURL(address),
     };
   }
 
   /** A signed header set built now: one `getTS` reading, signed by `generateMd5`. */
-  private signedHeaders(): HeaderFields {
+  private signedHeaders(identity: DeviceIdentity): HeaderFields {
     const timestamp = this.getTS();
-    return signedFields(appState, timestamp, this.generateMd5(timestamp));
+    return signedFields(identity, timestamp, this.generateMd5(timestamp));
   }
 
   getTS(): string {
@@ -96,70 +101,25 @@ export class _WebViewExampleState {
     return signatureOf(timestamp, platform().digest, buildSettings.signatureSalt);
   }
 
-  build(): ReactElement {
-    return (
-      <BackKeyHook onBackPressed={this.onBackPressed}>
-        <View style={styles.fill}>
-          <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
-            <View style={styles.fill}>
-              {this._buildWebView()}
-              {this.loadProgress < 1.0 ? (
-                <View style={styles.progressLayer} pointerEvents="none">
-                  <ProgressBar progress={this.loadProgress} testID="load-progress" />
-                </View>
-              ) : (
-                <View />
-              )}
-            </View>
-          </SafeAreaView>
-        </View>
-      </BackKeyHook>
-    );
-  }
-
-  _buildWebView(): ReactElement {
-    let firstRequest: LoadRequest;
+  /** `currentUrl` in its standard form with a signed header set, or why it cannot be loaded. */
+  firstRequest(snapshot: AppStateSnapshot): FirstRequest {
     try {
-      const address = parseAddress(appState.currentUrl);
-      firstRequest = {
-        url: address.text,
-        headers: this.signedHeaders(),
-      };
+      const address = parseAddress(snapshot.currentUrl);
+      return { request: { url: address.text, headers: this.signedHeaders(identityOf(snapshot)) } };
     } catch (error) {
-      if (this.describedRequest === undefined) {
-        return <WebViewFailure error={error} />;
-      }
-      // Once described, the web view stays for the screen's life: the
-      // component ignores later requests anyway, so the earlier one stands in
-      // rather than a failure text replacing the live web view.
-      firstRequest = this.describedRequest;
+      return { error };
     }
-    this.describedRequest ??= firstRequest;
-    const { WebView } = platform().webView;
-    return (
-      <WebView
-        key={this.webViewIdentityKey}
-        initialRequest={firstRequest}
-        settings={this.webViewSettings}
-        pullToRefreshController={this.requiredPullToRefresh()}
-        onWebViewCreated={this.onWebViewCreated}
-        shouldOverrideUrlLoading={this.shouldOverrideUrlLoading}
-        onLoadStart={this.onLoadStart}
-        onLoadStop={this.onLoadStop}
-        onReceivedError={this.onReceivedError}
-        onProgressChanged={this.onProgressChanged}
-        onConsoleMessage={this.onConsoleMessage}
-        onUpdateVisitedHistory={this.onUpdateVisitedHistory}
-        onPermissionRequest={this.onPermissionRequest}
-      />
-    );
   }
 
   /** Publishes the controller: the variable first, then the signal. */
   readonly onWebViewCreated = (controller: WebViewController): void => {
-    appState.webViewController = controller;
-    appState.completerWebViewController.complete(controller);
+    appState.publishWebViewController(controller);
   };
+
+  /** The screen is gone, and its web view with it. */
+  dispose(): void {
+    appState.releaseWebViewController();
+  }
 
   readonly shouldOverrideUrlLoading = (
     controller: WebViewController,
@@ -174,18 +134,16 @@ export class _WebViewExampleState {
     if (progress === 100) {
       this.endRefreshing();
     }
-    this.setState(() => {
-      this.loadProgress = progress / 100;
-    });
+    this.screen.setLoadProgress(progress / 100);
   };
 
   readonly onLoadStart = (): void => {
-    this.setState();
+    this.screen.redraw();
   };
 
   readonly onLoadStop = (): void => {
     this.endRefreshing();
-    this.setState();
+    this.screen.redraw();
   };
 
   readonly onReceivedError = (): void => {
@@ -193,7 +151,7 @@ export class _WebViewExampleState {
   };
 
   readonly onUpdateVisitedHistory = (): void => {
-    this.setState();
+    this.screen.redraw();
   };
 
   readonly onConsoleMessage = (_controller: WebViewController, message: ConsoleMessage): void => {
@@ -242,17 +200,7 @@ export class _WebViewExampleState {
   };
 
   private endRefreshing(): void {
-    const controller = this.pullToRefreshController;
-    if (controller !== undefined) {
-      unawaited(controller.endRefreshing());
-    }
-  }
-
-  private requiredPullToRefresh(): PullToRefreshController {
-    if (this.pullToRefreshController === undefined) {
-      throw new Error('initState must run before the first build');
-    }
-    return this.pullToRefreshController;
+    unawaited(this.pullToRefreshController.endRefreshing());
   }
 }
 
@@ -268,19 +216,76 @@ function WebViewFailure({ error }: { error: unknown }): ReactElement {
   );
 }
 
-/** The web view screen: one web view filling the body, a progress bar over it. */
-export function WebViewExample(): ReactElement {
+/** The screen's state, made once per mount, and what its handlers redraw. */
+function useWebViewExampleState(): { state: _WebViewExampleState; loadProgress: number } {
+  const [loadProgress, setLoadProgress] = useState(0.0);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const [state] = useState(() => {
-    const created = WebViewExample.createState();
-    created.initState();
-    return created;
-  });
-  state.bindRedraw(redraw);
-  return state.build();
+  const [state] = useState(() => new _WebViewExampleState({ setLoadProgress, redraw }));
+  useEffect(() => () => state.dispose(), [state]);
+  return { state, loadProgress };
 }
 
-WebViewExample.createState = (): _WebViewExampleState => new _WebViewExampleState();
+/** The web view screen: one web view filling the body, a progress bar over it. */
+export function WebViewExample(): ReactElement {
+  const webViewIdentityKey = useId();
+  const { state, loadProgress } = useWebViewExampleState();
+  const snapshot = useAppState(current => current);
+  // The web view loads its first request once; later descriptions change nothing.
+  const [first] = useState(() => state.firstRequest(snapshot));
+  return (
+    <BackKeyHook onBackPressed={state.onBackPressed}>
+      <View style={styles.fill}>
+        <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
+          <View style={styles.fill}>
+            {first.request === undefined ? (
+              <WebViewFailure error={first.error} />
+            ) : (
+              <PlatformWebView
+                key={webViewIdentityKey}
+                state={state}
+                firstRequest={first.request}
+              />
+            )}
+            {loadProgress < 1.0 ? (
+              <View style={styles.progressLayer} pointerEvents="none">
+                <ProgressBar progress={loadProgress} testID="load-progress" />
+              </View>
+            ) : (
+              <View />
+            )}
+          </View>
+        </SafeAreaView>
+      </View>
+    </BackKeyHook>
+  );
+}
+
+/** The platform's web view with this screen's settings, first request and handlers. */
+function PlatformWebView({
+  state,
+  firstRequest,
+}: {
+  state: _WebViewExampleState;
+  firstRequest: LoadRequest;
+}): ReactElement {
+  const { WebView } = platform().webView;
+  return (
+    <WebView
+      initialRequest={firstRequest}
+      settings={state.webViewSettings}
+      pullToRefreshController={state.pullToRefreshController}
+      onWebViewCreated={state.onWebViewCreated}
+      shouldOverrideUrlLoading={state.shouldOverrideUrlLoading}
+      onLoadStart={state.onLoadStart}
+      onLoadStop={state.onLoadStop}
+      onReceivedError={state.onReceivedError}
+      onProgressChanged={state.onProgressChanged}
+      onConsoleMessage={state.onConsoleMessage}
+      onUpdateVisitedHistory={state.onUpdateVisitedHistory}
+      onPermissionRequest={state.onPermissionRequest}
+    />
+  );
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

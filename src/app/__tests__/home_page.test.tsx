@@ -2,7 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { parseAddress } from '../../lib/address';
 import { FakeWebViewController } from '../../platform/fakes/web_view';
 import { appState } from '../../state/app_state';
-import { installFakePlatform, setStartedIdentity } from '../../state/testing/state_fixture';
+import { PREFERENCES_KEY } from '../../state/app_state';
+import {
+  installFakePlatform,
+  setStartedIdentity,
+  setStartedState,
+} from '../../state/testing/state_fixture';
+import { switchTo } from '../testing/app_fixture';
 import { NavigationControls } from '../../webview/webview_widget';
 import { MyApp } from '../app_shell';
 import { _HomePageState } from '../home_page';
@@ -28,6 +34,25 @@ describe('the home screen', () => {
     }
     const controls = screen.UNSAFE_getByType(NavigationControls);
     expect(controls.props.controllerSignal).toBe(appState.completerWebViewController);
+  });
+
+  test('a screen mounted again listens once: each push is handled once', async () => {
+    const fake = installFakePlatform();
+    setStartedState(fake, 'https://start.example/');
+    render(<MyApp />);
+    await settle();
+    screen.unmount();
+    expect(fake.messaging.foreground).toHaveLength(0);
+    expect(fake.messaging.openedApp).toHaveLength(0);
+
+    render(<MyApp />);
+    await settle();
+    expect(fake.messaging.foreground).toHaveLength(1);
+    expect(fake.messaging.openedApp).toHaveLength(1);
+    expect(fake.messaging.requestPermission.calls).toHaveLength(2);
+    act(() => fake.messaging.deliverForeground(switchTo('https://moved.example/')));
+    expect(fake.preferences.writes).toEqual([[PREFERENCES_KEY, 'https://moved.example/']]);
+    expect(fake.uncaught).toEqual([]);
   });
 
   test('_launchURL opens outside the app through the platform launcher', async () => {

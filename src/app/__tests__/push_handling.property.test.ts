@@ -104,7 +104,7 @@ describe('push handling, arbitrary messages', () => {
           setStartedState(fake, START);
           const controller = new FakeWebViewController();
           if (withWebView) {
-            appState.webViewController = controller.api;
+            appState.publishWebViewController(controller.api);
           }
           const state = new _HomePageState();
           await state.registerNotification();

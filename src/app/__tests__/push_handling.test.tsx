@@ -33,7 +33,7 @@ async function started({ webView = true } = {}) {
   await main();
   const controller = new FakeWebViewController();
   if (webView) {
-    appState.webViewController = controller.api;
+    appState.publishWebViewController(controller.api);
   }
   return { fake, controller, state: new _HomePageState() };
 }

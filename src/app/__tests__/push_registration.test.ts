@@ -90,7 +90,7 @@ function setup() {
   installPlatform(platform);
   setStartedState(fake, START);
   const controller = new FakeWebViewController();
-  appState.webViewController = controller.api;
+  appState.publishWebViewController(controller.api);
   return { fake, order, controller, state: new _HomePageState() };
 }
 
@@ -239,7 +239,8 @@ describe('registration failures', () => {
       'getInitialMessage',
       'onNotificationOpenedApp',
     ]);
-    expect(() => state._messaging).toThrow(UnsetVariableError);
+    // eslint-disable-next-line dot-notation -- a private field, read by its test
+    expect(() => state['_messaging']).toThrow(UnsetVariableError);
     expect(fake.logs).toEqual([]);
     // The paths set up by initState itself still deliver.
     fake.messaging.deliverOpened(switchTo('https://opened.example/'));
@@ -312,7 +313,8 @@ describe('_firebaseMessagingBackgroundHandler', () => {
     expect(fake.events).toEqual([['initializeCore']]);
     expect(fake.logs).toHaveLength(2);
     // Nothing was set by a startup in this context, and nothing was read.
-    expect(() => appState._prefs).toThrow(UnsetVariableError);
+    // eslint-disable-next-line dot-notation -- a private field, read by its test
+    expect(() => appState['_prefs']).toThrow(UnsetVariableError);
     expect(fake.preferences.writes).toEqual([]);
   });
 

@@ -92,7 +92,8 @@ describe('startup order', () => {
   test('the steps run in order, then the root shows the home screen', async () => {
     expect(await runMain()).toBe('done');
     expect(fake.events.slice(0, STARTUP_ORDER.length)).toEqual(STARTUP_ORDER);
-    expect(appState._prefs).toBe(fake.preferences.store);
+    // eslint-disable-next-line dot-notation -- a private field, read by its test
+    expect(appState['_prefs']).toBe(fake.preferences.store);
     expect(appState.appVersionCode).toBe('42');
     expect(appState.deviceAndroidID).toBe('a1b2c3d4e5f60718');
     expect(appState.isEmulator).toBe('0');

@@ -60,8 +60,9 @@ export class FakePlatform {
       webView: {
         WebView: this.webView.WebView,
         createPullToRefreshController: (settings, onRefresh) => {
-          this.webView.pullToRefresh = new FakePullToRefresh(settings, onRefresh);
-          return this.webView.pullToRefresh;
+          const made = new FakePullToRefresh(settings, onRefresh);
+          this.webView.pullToRefreshMade.push(made);
+          return made;
         },
       },
       pushMessaging: {

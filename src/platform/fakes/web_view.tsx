@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import type {
   LoadRequest,
@@ -46,7 +46,13 @@ export class FakeWebViewHost {
   readonly descriptions: WebViewProps[] = [];
   mounts = 0;
   readonly controller = new FakeWebViewController();
-  pullToRefresh: FakePullToRefresh | undefined;
+  /** Every pull-to-refresh controller made, in order. */
+  readonly pullToRefreshMade: FakePullToRefresh[] = [];
+
+  /** The first one made: strict mode makes a screen's state twice and keeps the first. */
+  get pullToRefresh(): FakePullToRefresh | undefined {
+    return this.pullToRefreshMade[0];
+  }
 
   get props(): WebViewProps {
     const last = this.descriptions[this.descriptions.length - 1];
@@ -69,11 +75,17 @@ export class FakeWebViewHost {
 }
 
 function recordingWebView(host: FakeWebViewHost): (props: WebViewProps) => ReactElement {
+  const mounted = new WeakSet<object>();
   return function FakeWebView(props: WebViewProps): ReactElement {
     host.descriptions.push(props);
+    // One per web view made, however often strict mode mounts its effects.
+    const [view] = useState(() => ({}));
     useEffect(() => {
-      host.mounts += 1;
-    }, []);
+      if (!mounted.has(view)) {
+        mounted.add(view);
+        host.mounts += 1;
+      }
+    }, [view]);
     return <View testID="fake-web-view" />;
   };
 }

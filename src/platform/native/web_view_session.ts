@@ -1,3 +1,4 @@
+import * as uri from 'fast-uri';
 import type { WebView as LibraryWebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -118,6 +119,22 @@ export function nextSource(previous: PageSource | undefined, request: LoadReques
   return repeated && previous.method === undefined ? { ...source, method: 'GET' } : source;
 }
 
+/**
+ * Whether iOS's web view can be handed the address as a source: one without a
+ * host goes to `loadFileURL:allowingReadAccessToURL:` (RNCWebViewImpl.m
+ * visitSource), which raises for anything but a file URL.
+ */
+function loadableOnIos(url: string): boolean {
+  return schemeOf(url) === 'file' || (uri.parse(url).host ?? '') !== '';
+}
+
+export class UnloadableSourceError extends Error {
+  constructor(url: string) {
+    super(`The web view cannot load an address without a host: ${url.slice(0, 200)}`);
+    this.name = 'UnloadableSourceError';
+  }
+}
+
 export class WebViewNotMountedError extends Error {
   constructor() {
     super('The web view is not mounted');
@@ -155,7 +172,7 @@ export class WebViewSession {
   private source: PageSource;
   private readonly listeners = new Set<() => void>();
   private readonly pullListeners = new Set<() => void>();
-  private published = false;
+  private created = false;
 
   constructor(initialRequest: LoadRequest, private readonly options: WebViewSessionOptions) {
     this.recordsOwnLoads = options.os !== 'android';
@@ -204,14 +221,17 @@ export class WebViewSession {
     this.decide(url);
   }
 
-  /** The native view is there: publishes the controller, once. */
+  /**
+   * The native view is mounted: publishes the controller. A view whose
+   * effects mount again (strict mode) publishes it again, since the screen
+   * withdrew it when they unmounted; its cache is cleared only once.
+   */
   viewCreated(): void {
-    if (this.published) {
-      return;
-    }
-    this.published = true;
-    if (this.options.settings.common.clearCacheOnCreate) {
-      this.options.webView()?.clearCache(true);
+    if (!this.created) {
+      this.created = true;
+      if (this.options.settings.common.clearCacheOnCreate) {
+        this.options.webView()?.clearCache(true);
+      }
     }
     this.emit(handlers => handlers.onWebViewCreated(this.controller));
   }
@@ -237,9 +257,12 @@ export class WebViewSession {
     if (request.navigationType !== undefined && FORM_NAVIGATIONS.has(request.navigationType)) {
       return true;
     }
+    // A page's own about:, data: or blob: document (a generated download,
+    // say) shows in place: loaded again it would have no host, and iOS hands
+    // a source without one to loadFileURL:, which takes file URLs only.
     const url = presentUrl(request.url);
     const scheme = url === undefined ? undefined : schemeOf(url);
-    if (this.options.os === 'android' && scheme !== undefined && IN_PLACE_SCHEMES.has(scheme)) {
+    if (scheme !== undefined && IN_PLACE_SCHEMES.has(scheme)) {
       return true;
     }
     if (this.recordsOwnLoads && this.ownLoads.take(request.url)) {
@@ -431,6 +454,9 @@ export class WebViewSession {
 
   private issue(request: LoadRequest): void {
     this.requireView();
+    if (this.options.os === 'ios' && !loadableOnIos(request.url)) {
+      throw new UnloadableSourceError(request.url);
+    }
     const chained = this.deciding > 0;
     // On Android a re-issue of a cancelled address waits to see that the
     // cancel held: if the navigation went through meanwhile, it is dropped.

@@ -35,6 +35,7 @@ export class PreviewWebViewSession {
   private unanswered = 0;
   /** The loads issued meanwhile, for the first answer to carry. */
   private held: LoadRequest[] = [];
+  private loaded = false;
 
   constructor(private readonly props: WebViewProps, private readonly report: Report) {}
 
@@ -55,14 +56,18 @@ export class PreviewWebViewSession {
   };
 
   /**
-   * The created event, then the first request. The frame is in the shell's
-   * page by now and the host's load waits for the shell as its attach does,
-   * so the load need not wait for the attach's answer.
+   * The created event, then the first request, once per web view: effects
+   * that mount again (strict mode) publish the controller again, since the
+   * screen withdrew it, but load nothing. The frame is in the shell's page by
+   * now and the host's load waits for the shell as its attach does, so the
+   * load need not wait for the attach's answer.
    */
   async attach(): Promise<void> {
     const attached = callHost('webView.attach', noParams);
     runReported(() => this.props.onWebViewCreated(this.controller), this.report);
-    await Promise.all([attached, this.controller.loadRequest(this.props.initialRequest)]);
+    const first = this.loaded ? undefined : this.controller.loadRequest(this.props.initialRequest);
+    this.loaded = true;
+    await Promise.all([attached, first]);
   }
 
   async decideNavigation(wire: WireNavigationRequest): Promise<DecisionAnswer> {

@@ -20,7 +20,6 @@ export function setStartedIdentity(): void {
 /** What a finished startup leaves behind, set directly: `currentUrl` stored and read back. */
 export function setStartedState(fake: FakePlatform, currentUrl: string): void {
   fake.preferences.entries.set(PREFERENCES_KEY, currentUrl);
-  appState._prefs = fake.preferences.store;
-  appState.currentUrl = currentUrl;
+  appState.settleCurrentUrl(fake.preferences.store);
   setStartedIdentity();
 }

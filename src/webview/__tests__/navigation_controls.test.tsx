@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { type ReactElement, StrictMode } from 'react';
 import { MD3DarkTheme, PaperProvider, Snackbar } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appIcon } from '../../ui/app_icon';
@@ -31,11 +31,13 @@ afterEach(() => {
 
 function Shell({ children }: { children: ReactElement }): ReactElement {
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={MD3DarkTheme} settings={{ icon: appIcon }}>
-        <MessageHost>{children}</MessageHost>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <StrictMode>
+      <SafeAreaProvider>
+        <PaperProvider theme={MD3DarkTheme} settings={{ icon: appIcon }}>
+          <MessageHost>{children}</MessageHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </StrictMode>
   );
 }
 
@@ -199,7 +201,7 @@ describe('once the signal completes', () => {
     renderControls();
     await completeWith(web.api);
     const other = new FakeWebViewController();
-    appState.webViewController = other.api;
+    appState.publishWebViewController(other.api);
     web.canGoBack.answer(true);
     press('Back');
     press('Reload');

@@ -112,7 +112,7 @@ describe('permission requests', () => {
     ['null', 'about:blank', 'deny'],
   ])('origin %j while currentUrl is %j: %s', async (origin, currentUrl, action) => {
     const fake = renderWebViewScreen();
-    appState.currentUrl = currentUrl;
+    appState.switchCurrentUrl(currentUrl);
     const resources = [
       'android.webkit.resource.VIDEO_CAPTURE',
       'android.webkit.resource.AUDIO_CAPTURE',

@@ -1,5 +1,6 @@
 import { createHash } from 'crypto';
-import { act, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+import { act, render, screen } from '@testing-library/react-native';
 import { appState } from '../../state/app_state';
 import { SignalAlreadyCompletedError } from '../../lib/one_shot';
 import { buildSettings } from '../../config/build_settings';
@@ -12,7 +13,7 @@ import {
   iosWebViewSettings,
 } from '../web_view_settings';
 import { parseAddress } from '../../lib/address';
-import { _WebViewExampleState } from '../webview_widget';
+import { _WebViewExampleState, WebViewExample } from '../webview_widget';
 import {
   barPercent,
   createWebView,
@@ -123,7 +124,7 @@ describe('redraws', () => {
     const first = fake.webView.created;
     fake.nowMicros = 1_766_170_009_000_000n;
     act(() => {
-      appState.currentUrl = 'https://switched.example/';
+      appState.switchCurrentUrl('https://switched.example/');
       first.onLoadStart(controller, SITE);
       first.onProgressChanged(controller, 50);
       first.onUpdateVisitedHistory(controller, SITE, false);
@@ -143,7 +144,7 @@ describe('redraws', () => {
     const fake = renderWebViewScreen();
     const controller = createWebView(fake);
     act(() => {
-      appState.currentUrl = 'https://exa mple.com/';
+      appState.switchCurrentUrl('https://exa mple.com/');
       handlers(fake).onProgressChanged(controller, 20);
     });
     expect(fake.webView.mounts).toBe(1);
@@ -192,6 +193,30 @@ describe('publishing the controller', () => {
       status: 'value',
       value: first,
     });
+  });
+});
+
+describe('a screen mounted again', () => {
+  test('takes its controller away when it goes; the next web view publishes a fresh one', async () => {
+    const fake = renderWebViewScreen();
+    const first = createWebView(fake);
+    const firstSignal = appState.completerWebViewController;
+    screen.unmount();
+    expect(appState.webViewController).toBeUndefined();
+    expect(appState.completerWebViewController).not.toBe(firstSignal);
+    expect(appState.completerWebViewController.current()).toEqual({ status: 'pending' });
+
+    render(
+      <StrictMode>
+        <WebViewExample />
+      </StrictMode>,
+    );
+    const second = new FakeWebViewController().api;
+    act(() => fake.webView.props.onWebViewCreated(second));
+    expect(fake.uncaught).toEqual([]);
+    expect(appState.webViewController).toBe(second);
+    await expect(appState.completerWebViewController.promise).resolves.toBe(second);
+    expect(second).not.toBe(first);
   });
 });
 

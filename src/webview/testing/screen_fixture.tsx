@@ -1,9 +1,9 @@
+import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import type { FakePlatform, FakePlatformOptions } from '../../platform/fakes/platform';
 import type { FakePullToRefresh } from '../../platform/fakes/web_view';
 import type { WebViewController, WebViewProps } from '../../platform/web_view';
-import { appState } from '../../state/app_state';
-import { installFakePlatform, setStartedIdentity } from '../../state/testing/state_fixture';
+import { installFakePlatform, setStartedState } from '../../state/testing/state_fixture';
 import { WebViewExample } from '../webview_widget';
 
 export const SITE = 'https://site.example/start';
@@ -16,9 +16,12 @@ export function renderWebViewScreen(
   options: FakePlatformOptions & { readonly currentUrl?: string } = {},
 ): FakePlatform {
   const fake = installFakePlatform(options);
-  appState.currentUrl = options.currentUrl ?? SITE;
-  setStartedIdentity();
-  render(<WebViewExample />);
+  setStartedState(fake, options.currentUrl ?? SITE);
+  render(
+    <StrictMode>
+      <WebViewExample />
+    </StrictMode>,
+  );
   return fake;
 }
 

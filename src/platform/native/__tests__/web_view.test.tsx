@@ -18,6 +18,7 @@ import type {
   WebViewProps,
 } from '../../web_view';
 import { createNativeWebView } from '../web_view';
+import { UnloadableSourceError } from '../web_view_session';
 
 const START = 'https://site.test/';
 const SIGNED = {
@@ -254,6 +255,39 @@ describe('navigations the page starts', () => {
     expect(ctx.handlers.shouldOverrideUrlLoading).not.toHaveBeenCalled();
     expect(appLoads(ctx.native())).toHaveLength(1);
     expect(ctx.native().url).toBe(START);
+  });
+
+  it.each(
+    BOTH.flatMap(os =>
+      ['data:text/html,<p>x</p>', 'blob:https://site.test/0f1e', 'about:blank'].map(
+        url => [os, url] as const,
+      ),
+    ),
+  )('of the page itself show in place on %s, never loaded again: %s', async (os, url) => {
+    // Loaded again, such an address would be a source without a host, which
+    // iOS hands to loadFileURL: (the mock raises there, as WebKit does).
+    const ctx = setup(os);
+    reissueSigned(ctx.handlers);
+    await settle();
+
+    expect(await navigate(ctx, url)).toBe('loaded');
+
+    expect(ctx.handlers.shouldOverrideUrlLoading).not.toHaveBeenCalled();
+    expect(appLoads(ctx.native())).toHaveLength(1);
+    expect(ctx.native().url).toBe(url);
+    expect(ctx.reportUncaught).not.toHaveBeenCalled();
+  });
+
+  it('an app load without a host fails on iOS instead of reaching loadFileURL:', async () => {
+    const ctx = setup('ios');
+    await settle();
+
+    await expect(
+      act(() => ctx.controller().loadRequest({ url: 'data:text/html,<p>x</p>' })),
+    ).rejects.toThrow(UnloadableSourceError);
+    await act(() => ctx.controller().loadRequest({ url: 'file:///doc/page.html' }));
+
+    expect(appLoads(ctx.native()).map(r => r.url)).toEqual([START, 'file:///doc/page.html']);
   });
 
   it('that move in the history or reload (iOS reports them) are not decided', async () => {
