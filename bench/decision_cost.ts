@@ -1,11 +1,11 @@
-// Decision cost: the navigation policy alone, on an in-memory platform, over
-// a mix of addresses of every outcome; and building signed header sets.
+// Decision cost: the web view screen's navigation policy and signed header
+// sets, as the app runs them, on an in-memory platform, over a mix of
+// addresses of every outcome.
 import { nobleDigest } from '../src/platform/noble/digest';
-import type { Platform } from '../src/platform/platform';
+import { installPlatform, type Platform } from '../src/platform/platform';
 import type { LoadRequest, NavigationRequest, WebViewController } from '../src/platform/web_view';
-import { buildSettings } from '../src/config/build_settings';
-import { decideNavigation, type NavigationPolicyInputs } from '../src/webview/navigation_policy';
-import { signedHeaderSet } from '../src/lib/request_headers';
+import { appState } from '../src/state/app_state';
+import { _WebViewExampleState } from '../src/webview/webview_example_state';
 import { interleaved, pairRatios, percentile, type Spread, spread } from './stats';
 
 const launchable = new Set(['https', 'tel', 'mailto']);
@@ -125,33 +125,20 @@ const relative = (loop: LoopRate, yardstick: LoopRate): Relative => ({
 });
 
 export async function runDecisionCost(count = 200_000) {
-  const identity = {
-    appVersionCode: '42',
-    deviceAndroidID: 'a1b2c3d4e5f60718',
-    isEmulator: '0',
-  } as const;
-  const sign = () =>
-    signedHeaderSet({
-      clock: platform.system.clock,
-      digest: platform.digest,
-      identity,
-      salt: buildSettings.signatureSalt,
-    });
-  const inputs: NavigationPolicyInputs = {
-    externalPrefixes: buildSettings.externalPrefixes,
-    urlLauncher: platform.urlLauncher,
-    console: platform.system.console,
-    signedHeaderSet: sign,
-    launchURL: async () => true,
-  };
+  installPlatform(platform);
+  appState.appVersionCode = '42';
+  appState.deviceAndroidID = 'a1b2c3d4e5f60718';
+  appState.isEmulator = '0';
+  // The screen's own handler and signed set, with what startup collected.
+  const screen = new _WebViewExampleState();
   const urls = requests.map(r => r.url);
   const each = Math.ceil(count / REPEATS);
   const runs = await interleaved(REPEATS, {
     // The yardstick: one WHATWG URL parse of the same addresses the policy decides.
     yardstick: () => time(each, i => new URL(urls[i % urls.length]!)),
     decisions: () =>
-      time(each, i => decideNavigation(controller, requests[i % requests.length]!, inputs)),
-    headers: () => time(each, () => sign()),
+      time(each, i => screen.shouldOverrideUrlLoading(controller, requests[i % requests.length]!)),
+    headers: () => time(each, () => screen.signedHeaderSet()),
   });
   const yardstick = rate('URL parses', runs.yardstick);
   const decisions = rate('navigation decisions', runs.decisions);

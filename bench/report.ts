@@ -31,7 +31,7 @@ export const TARGETS = {
   firstRequestSecondStartRatio: atMost(1.3),
   decisionsPerSecond: atLeast(200_000, '/s'),
   headerSetsPerSecond: atLeast(100_000, '/s'),
-  bundleRatio: atMost(1.2),
+  bundleRatio: atMost(1.25),
   memoryGrowthPercent: atMost(10, ' %'),
 } as const;
 

@@ -3,6 +3,9 @@
 // The one test command: type checks, lint, unit tests, the phone bundle and
 // the end-to-end tests, in that order. Every stage runs even when an earlier
 // one failed, and the last line counts them: "N passed, N failed".
+// `--only=A,B` runs the stages of those names or groups (`npm run typecheck`
+// is `--only=typecheck`, `npm run lint` is `--only=lint`), so a developer's
+// step and the test command's are one.
 
 const { spawnSync } = require('child_process');
 const fs = require('fs');
@@ -36,9 +39,10 @@ function jestStage(name, configArgs) {
   };
 }
 
-function commandStage(name, cmd, args, when = () => true) {
+function commandStage(name, cmd, args, when = () => true, group = name) {
   return {
     name,
+    group,
     when,
     run() {
       const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
@@ -50,19 +54,22 @@ function commandStage(name, cmd, args, when = () => true) {
 
 const exists = p => () => fs.existsSync(path.join(root, p));
 
+/** Every folder with a TypeScript project of its own, the root first. */
+const TYPESCRIPT_PROJECTS = ['.', 'preview', 'demo-site', 'bench', 'soak'];
+
 const stages = [
   commandStage('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']),
-  // Each folder with a TypeScript project of its own.
-  ...['preview', 'demo-site', 'bench', 'soak'].map(dir =>
+  ...TYPESCRIPT_PROJECTS.slice(1).map(dir =>
     commandStage(
       `typecheck-${dir}`,
       'npx',
       ['tsc', '--noEmit', '-p', dir],
       exists(`${dir}/tsconfig.json`),
+      'typecheck',
     ),
   ),
-  commandStage('eslint', 'npx', ['eslint', '.', '--max-warnings=0']),
-  commandStage('prettier', 'npx', ['prettier', '--check', '.']),
+  commandStage('eslint', 'npx', ['eslint', '.', '--max-warnings=0'], undefined, 'lint'),
+  commandStage('prettier', 'npx', ['prettier', '--check', '.'], undefined, 'lint'),
   // Patched and project-owned native sources, as far as can be checked without a build.
   commandStage('native-source', 'node', ['scripts/check-native-source.js']),
   jestStage('jest', []),
@@ -75,18 +82,26 @@ const stages = [
   },
 ];
 
-let passed = 0;
-let failed = 0;
-const summary = [];
-for (const stage of stages) {
-  if (only && !only.includes(stage.name)) continue;
-  if (stage.when && !stage.when()) continue;
-  process.stderr.write(`\n=== ${stage.name}\n`);
-  const r = stage.run();
-  passed += r.passed;
-  failed += r.failed;
-  summary.push(`${r.ok ? 'ok  ' : 'FAIL'} ${stage.name}: ${r.passed} passed, ${r.failed} failed`);
+function main() {
+  let passed = 0;
+  let failed = 0;
+  const summary = [];
+  for (const stage of stages) {
+    if (only && !only.includes(stage.name) && !only.includes(stage.group)) continue;
+    if (stage.when && !stage.when()) continue;
+    process.stderr.write(`\n=== ${stage.name}\n`);
+    const r = stage.run();
+    passed += r.passed;
+    failed += r.failed;
+    summary.push(`${r.ok ? 'ok  ' : 'FAIL'} ${stage.name}: ${r.passed} passed, ${r.failed} failed`);
+  }
+  process.stderr.write(`\n${summary.join('\n')}\n`);
+  console.log(`${passed} passed, ${failed} failed`);
+  process.exit(failed === 0 ? 0 : 1);
 }
-process.stderr.write(`\n${summary.join('\n')}\n`);
-console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed === 0 ? 0 : 1);
+
+if (require.main === module) {
+  main();
+}
+
+module.exports = { stages, TYPESCRIPT_PROJECTS };

@@ -4,6 +4,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { isAbsoluteWebAddress } from '../src/lib/address';
 import { siteEnv } from '../test-harness/preview_session';
 import { AppSession } from './app_session';
 import { CheckFailed, STEP_MS } from './check';
@@ -41,19 +42,6 @@ export interface SoakResult {
 function describe(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
   return text.split('\n')[0] ?? text;
-}
-
-/** An absolute http or https address with a host, by the WHATWG parser. */
-export function isWebAddress(text: string | undefined): boolean {
-  if (text === undefined) {
-    return false;
-  }
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
-  } catch {
-    return false;
-  }
 }
 
 export class Soak {
@@ -139,7 +127,8 @@ export class Soak {
       recoveries: this.recoveries,
       stored,
       expectedStored,
-      storedValid: isWebAddress(stored) && stored === expectedStored,
+      storedValid:
+        stored !== undefined && isAbsoluteWebAddress(stored) && stored === expectedStored,
       leftovers,
       stoppedBy: this.stoppedBy,
       seconds: (Date.now() - started) / 1000,

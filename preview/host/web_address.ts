@@ -1,8 +1,9 @@
-import { IN_PLACE_SCHEMES, schemeOf } from '../../src/lib/address';
+import { schemeOf } from '../../src/lib/address';
+import { schemeRoles } from '../../src/lib/schemes';
 
 /** A scheme the host fetches and the web view shows from the network. */
 export function isWebScheme(scheme: string | undefined): boolean {
-  return scheme === 'http' || scheme === 'https';
+  return schemeRoles(scheme).fromNetwork;
 }
 
 /** An address the host fetches and the web view shows from the network. */
@@ -10,8 +11,8 @@ export function isWebAddress(url: string): boolean {
   return isWebScheme(schemeOf(url));
 }
 
-/** An address a load shows in the web view frame, from the network or not. */
+/** An address a load shows in the web view frame, from the network or in place. */
 export function isShownInFrame(url: string): boolean {
-  const scheme = schemeOf(url);
-  return isWebScheme(scheme) || IN_PLACE_SCHEMES.has(scheme ?? '');
+  const roles = schemeRoles(schemeOf(url));
+  return roles.fromNetwork || roles.inPlace;
 }

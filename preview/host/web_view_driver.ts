@@ -3,7 +3,8 @@
 // carry exactly the header fields they were issued with, and history,
 // progress, console and permissions reach the app as the web view reports them.
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
-import { IN_PLACE_SCHEMES, schemeOf } from '../../src/lib/address';
+import { schemeOf } from '../../src/lib/address';
+import { schemeRoles } from '../../src/lib/schemes';
 import { REDIRECT_LIMIT, RedirectChain } from '../../src/lib/redirect_chain';
 import {
   WEB_VIEW_FRAME_NAME,
@@ -231,7 +232,7 @@ export class WebViewDriver {
       await this.setFrameSource(request.url);
       return;
     }
-    if (!IN_PLACE_SCHEMES.has(scheme)) {
+    if (!schemeRoles(scheme).inPlace) {
       this.emit({ type: 'loadError', url: request.url, ...UNKNOWN_SCHEME });
       return;
     }

@@ -5,8 +5,6 @@ import { useAppState } from '../state/use_app_state';
 import { NavigationControls, WebViewExample } from '../webview/webview_widget';
 import { _HomePageState } from './home_page_state';
 
-export { _HomePageState } from './home_page_state';
-
 /** The home screen's push set-up, for as long as the screen is mounted. */
 function useHomePageState(): void {
   useEffect(() => {

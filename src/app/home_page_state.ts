@@ -10,10 +10,7 @@ import {
 } from '../platform/push_messaging';
 import { UnsetVariableError } from '../state/app_state';
 import { handlePushMessage, SWITCH_TOPIC } from './push_handling';
-import {
-  _firebaseMessagingBackgroundHandler,
-  NOTIFICATION_PERMISSION_OPTIONS,
-} from './push_registration';
+import { handleBackgroundMessages, NOTIFICATION_PERMISSION_OPTIONS } from './push_registration';
 
 /**
  * What one mounted home screen does about push: made when the screen mounts,
@@ -73,7 +70,7 @@ export class _HomePageState {
     this._messaging = services.pushMessaging.messagingForDefaultApp();
     const messaging = this._messaging;
     unawaited(messaging.subscribeToTopic(SWITCH_TOPIC));
-    messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+    handleBackgroundMessages(messaging);
     const status = await messaging.requestPermission(NOTIFICATION_PERMISSION_OPTIONS);
     if (this.disposed) {
       return;

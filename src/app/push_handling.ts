@@ -1,9 +1,8 @@
-import { type Address, isAbsoluteWebAddress, parseAddress } from '../lib/address';
+import { type Address, isAbsoluteWebAddress, parseAddress, upgradedForm } from '../lib/address';
 import { unawaited } from '../lib/failures';
 import { identityHeaderSet } from '../lib/request_headers';
 import type { RemoteMessage } from '../platform/push_messaging';
 import { appState } from '../state/app_state';
-import { upgradedForm } from '../webview/navigation_policy';
 
 /** The only push topic the app subscribes to: the domain switch. */
 export const SWITCH_TOPIC = 'mvt-switcher';

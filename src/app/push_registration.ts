@@ -1,5 +1,9 @@
 import { platform } from '../platform/platform';
-import type { NotificationPermissionOptions, RemoteMessage } from '../platform/push_messaging';
+import type {
+  MessagingClient,
+  NotificationPermissionOptions,
+  RemoteMessage,
+} from '../platform/push_messaging';
 
 export const NOTIFICATION_PERMISSION_OPTIONS: NotificationPermissionOptions = {
   alert: true,
@@ -19,12 +23,15 @@ export const NOTIFICATION_PERMISSION_OPTIONS: NotificationPermissionOptions = {
 export function registerBackgroundMessageHandler(): void {
   const services = platform();
   try {
-    services.pushMessaging
-      .messagingForDefaultApp()
-      .setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+    handleBackgroundMessages(services.pushMessaging.messagingForDefaultApp());
   } catch (error) {
     services.system.console.reportUncaught(error);
   }
+}
+
+/** Messages that arrive while the app is not in the foreground go to the background handler. */
+export function handleBackgroundMessages(messaging: MessagingClient): void {
+  messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
 }
 
 /** Background messages: runs apart from any screen and touches no app state. */

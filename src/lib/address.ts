@@ -1,4 +1,5 @@
 import * as uri from 'fast-uri';
+import { schemeRoles } from './schemes';
 
 /** A parsed RFC 3986 URI reference and its standard text form. */
 export interface Address {
@@ -39,9 +40,6 @@ export function schemeOf(input: string): string | undefined {
   return uri.parse(input).scheme?.toLowerCase();
 }
 
-/** Schemes a web view shows in place, without the network or another app. */
-export const IN_PLACE_SCHEMES: ReadonlySet<string> = new Set(['about', 'data', 'blob']);
-
 /** `undefined` instead of a failure, for callers that treat bad input as absent. */
 function tryParseAddress(input: string | undefined): Address | undefined {
   if (input === undefined) {
@@ -61,16 +59,45 @@ const DEFAULT_PORTS: Readonly<Record<string, string>> = {
   wss: '443',
 };
 
-/** RFC 6454 origin as comparable text, or `undefined` for an opaque origin. */
-export function originOf(input: string): string | undefined {
+interface OriginParts {
+  readonly scheme: string;
+  readonly host: string;
+  /** As written, or the scheme's default. */
+  readonly port: string;
+}
+
+// RFC 6454: scheme, host and port; nothing for an opaque origin.
+function originParts(input: string | undefined): OriginParts | undefined {
   const address = tryParseAddress(input);
   const host = address?.components.host;
   if (address?.scheme === undefined || host === undefined || host === '') {
     return undefined;
   }
   const port = address.components.port;
-  const portText = port === undefined || port === '' ? DEFAULT_PORTS[address.scheme] : String(port);
-  return `${address.scheme}://${host.toLowerCase()}:${portText ?? ''}`;
+  return {
+    scheme: address.scheme,
+    host: host.toLowerCase(),
+    port: port === undefined || port === '' ? DEFAULT_PORTS[address.scheme] ?? '' : String(port),
+  };
+}
+
+/** RFC 6454 origin as comparable text, or `undefined` for an opaque origin. */
+export function originOf(input: string): string | undefined {
+  const origin = originParts(input);
+  return origin === undefined ? undefined : `${origin.scheme}://${origin.host}:${origin.port}`;
+}
+
+/**
+ * The origin as a page sees it (`https://host`, a port only when not the
+ * default), "null" when opaque: what `originOf` reads back as the same origin.
+ */
+export function webOriginOf(input: string | undefined): string {
+  const origin = originParts(input);
+  if (origin === undefined) {
+    return 'null';
+  }
+  const port = origin.port === DEFAULT_PORTS[origin.scheme] ? undefined : origin.port;
+  return uri.serialize({ scheme: origin.scheme, host: origin.host, port }).replace(/\/$/, '');
 }
 
 /** An absolute http or https address with a host: the only kind the app may be moved to. */
@@ -78,4 +105,15 @@ export function isAbsoluteWebAddress(input: string): boolean {
   const address = tryParseAddress(input);
   const web = address?.scheme === 'http' || address?.scheme === 'https';
   return web && (address?.components.host ?? '') !== '';
+}
+
+/** Every "http:" in the whole text becomes "https:", then it is parsed again. */
+export function upgradeAddress(text: string): Address {
+  // kept: every "http:" is replaced, in the query and fragment too, not only the scheme.
+  return parseAddress(text.replaceAll('http:', 'https:'));
+}
+
+/** The address's https form when its scheme is upgraded; nothing for any other scheme. */
+export function upgradedForm(address: Address): Address | undefined {
+  return schemeRoles(address.scheme).upgradedToHttps ? upgradeAddress(address.text) : undefined;
 }

@@ -9,15 +9,6 @@ export interface DeviceIdentity {
   readonly isEmulator: '0' | '1';
 }
 
-/** Everything a signed header set is made of. */
-export interface SigningInputs {
-  readonly clock: SystemClock;
-  readonly digest: Digest;
-  /** Read when the set is built, so it carries the values as they are then. */
-  readonly identity: DeviceIdentity;
-  readonly salt: string;
-}
-
 /** Whole milliseconds since the epoch, truncated toward zero, as decimal text. */
 export function timestampText(clock: SystemClock): string {
   // BigInt division truncates toward zero and never carries a remainder up.
@@ -45,10 +36,4 @@ export function signedFields(
   signature: string,
 ): HeaderFields {
   return { ...identityHeaderSet(identity), 'app-sig': signature, 'app-ts': timestamp };
-}
-
-/** The identity set, then "app-sig" over exactly the text sent as "app-ts". */
-export function signedHeaderSet({ clock, digest, identity, salt }: SigningInputs): HeaderFields {
-  const timestamp = timestampText(clock);
-  return signedFields(identity, timestamp, signatureOf(timestamp, digest, salt));
 }

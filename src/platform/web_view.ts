@@ -36,24 +36,6 @@ export interface NavigationRequest {
 
 export type NavigationDecision = 'allow' | 'cancel';
 
-/**
- * Schemes a web view shows itself. The app's own loads of these pass without
- * a decision (Android never reports them; iOS reports them and they are let
- * through). A load the app issues with another scheme (a telephone or mail
- * address, say) cannot be shown, so it goes to the app's decision first, with
- * the header fields it was issued with, as the web view would report it; the
- * decision can hand it to another app.
- */
-export const SHOWN_SCHEMES: ReadonlySet<string> = new Set([
-  'http',
-  'https',
-  'about',
-  'data',
-  'file',
-  'blob',
-  'javascript',
-]);
-
 export interface WebViewController {
   loadRequest(request: LoadRequest): Promise<void>;
   reload(): Promise<void>;

@@ -1,4 +1,5 @@
-import { type Address, parseAddress } from '../lib/address';
+import { type Address, parseAddress, upgradedForm } from '../lib/address';
+import { schemeRoles } from '../lib/schemes';
 import { unawaited } from '../lib/failures';
 import type { AppConsole } from '../platform/system';
 import type { UrlLauncher } from '../platform/url_launcher';
@@ -8,18 +9,6 @@ import type {
   NavigationRequest,
   WebViewController,
 } from '../platform/web_view';
-
-/** Schemes the web view shows itself. */
-export const IN_VIEW_SCHEMES: readonly string[] = [
-  'https',
-  'file',
-  'chrome',
-  'data',
-  'javascript',
-  'about',
-];
-
-const UPGRADE_SCHEME = 'http';
 
 /** The one failure of the policy: the web view gave no usable address. */
 export class MissingNavigationAddressError extends Error {
@@ -31,17 +20,6 @@ export class MissingNavigationAddressError extends Error {
     );
     this.name = 'MissingNavigationAddressError';
   }
-}
-
-/** Every "http:" in the whole text becomes "https:", then it is parsed again. */
-export function upgradeAddress(text: string): Address {
-  // kept: every "http:" is replaced, in the query and fragment too, not only the scheme.
-  return parseAddress(text.replaceAll('http:', 'https:'));
-}
-
-/** The address's https form when it is an http one; nothing for any other scheme. */
-export function upgradedForm(address: Address): Address | undefined {
-  return address.scheme === UPGRADE_SCHEME ? upgradeAddress(address.text) : undefined;
 }
 
 /** Everything a decision uses besides the request and its web view. */
@@ -103,7 +81,7 @@ export async function decideNavigation(
     return 'cancel';
   }
 
-  if (address.scheme !== undefined && IN_VIEW_SCHEMES.includes(address.scheme)) {
+  if (schemeRoles(address.scheme).inView) {
     return 'allow';
   }
 

@@ -11,7 +11,7 @@ import {
 import { switchTo } from '../testing/app_fixture';
 import { NavigationControls } from '../../webview/webview_widget';
 import { MyApp } from '../app_shell';
-import { _HomePageState } from '../home_page';
+import { _HomePageState } from '../home_page_state';
 
 const LABELS = ['Back', 'Reload', 'Forward'] as const;
 

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { URL } from 'url';
 import { appState } from '../../state/app_state';
 import { PREFERENCES_KEY } from '../../state/app_state';
-import { _HomePageState } from '../home_page';
+import { _HomePageState } from '../home_page_state';
 import { installFakePlatform, setStartedState } from '../../state/testing/state_fixture';
 import { FakeWebViewController } from '../../platform/fakes/web_view';
 import type { RemoteMessage } from '../../platform/push_messaging';

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import { ApplicationRoot, resetApplicationRoot } from '../app_root';
 import { appState, resetApplicationState } from '../../state/app_state';
 import { PREFERENCES_KEY } from '../../state/app_state';
-import { _HomePageState } from '../home_page';
+import { _HomePageState } from '../home_page_state';
 import { PushMessageError } from '../push_handling';
 import { main } from '../startup';
 import { FakePlatform } from '../../platform/fakes/platform';

@@ -1,5 +1,5 @@
 import { appState, resetApplicationState, UnsetVariableError } from '../../state/app_state';
-import { _HomePageState } from '../home_page';
+import { _HomePageState } from '../home_page_state';
 import { _firebaseMessagingBackgroundHandler } from '../push_registration';
 import { installFakePlatform, setStartedState } from '../../state/testing/state_fixture';
 import { switchTo } from '../testing/app_fixture';

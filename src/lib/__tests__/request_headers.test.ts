@@ -5,7 +5,6 @@ import {
   type DeviceIdentity,
   identityHeaderSet,
   signatureOf,
-  signedHeaderSet,
   timestampText,
 } from '../request_headers';
 
@@ -55,37 +54,6 @@ describe('header sets', () => {
       ['Android-ID', 'a1b2c3d4e5f60718'],
       ['App-Emulator', '1'],
     ]);
-  });
-
-  test('signed set: identity, then "app-sig" over exactly the text sent as "app-ts"', () => {
-    // A clock that moves on every read: the set must take one reading only.
-    const readings = [1_766_170_000_123_999n, 1_766_170_000_124_000n];
-    const nowMicros = jest.fn(() => readings.shift() ?? 0n);
-    const fields = signedHeaderSet({
-      clock: { nowMicros },
-      digest: nobleDigest,
-      identity: IDENTITY,
-      salt: SALT,
-    });
-    expect(Object.entries(fields)).toEqual([
-      ['App-Version', '42'],
-      ['Android-ID', 'a1b2c3d4e5f60718'],
-      ['App-Emulator', '0'],
-      ['app-sig', md5Hex(`${SALT}1766170000123`)],
-      ['app-ts', '1766170000123'],
-    ]);
-    expect(nowMicros).toHaveBeenCalledTimes(1);
-  });
-
-  test('two sets within one millisecond carry the same timestamp and signature', () => {
-    const build = (micros: bigint) =>
-      signedHeaderSet({
-        clock: clockAt(micros),
-        digest: nobleDigest,
-        identity: IDENTITY,
-        salt: SALT,
-      });
-    expect(build(1_766_170_000_123_998n)).toEqual(build(1_766_170_000_123_001n));
   });
 
   test('the identity is read when the set is built', () => {

@@ -12,15 +12,3 @@ export function comparableAddress(url: string): string {
     return url;
   }
 }
-
-/** The web origin of an address as a page sees it, "null" when opaque. */
-export function webOriginOf(url: string | undefined): string {
-  if (url === undefined) {
-    return 'null';
-  }
-  const { scheme, host, port, error } = uri.parse(url);
-  if (error !== undefined || scheme === undefined || host === undefined || host === '') {
-    return 'null';
-  }
-  return uri.serialize({ scheme, host, port }).replace(/\/$/, '');
-}

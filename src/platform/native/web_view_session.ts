@@ -13,13 +13,13 @@ import type { OperatingSystem } from '../system';
 import {
   type HeaderFields,
   type LoadRequest,
-  SHOWN_SCHEMES,
   type WebViewController,
   type WebViewEventHandlers,
   type WebViewSettings,
 } from '../web_view';
-import { IN_PLACE_SCHEMES, schemeOf } from '../../lib/address';
-import { comparableAddress, webOriginOf } from './address_text';
+import { schemeOf, webOriginOf } from '../../lib/address';
+import { schemeRoles } from '../../lib/schemes';
+import { comparableAddress } from './address_text';
 import { CancelledNavigations } from './cancelled_navigations';
 import { OwnLoads } from './own_loads';
 import { MAX_CONSOLE_TEXT, type PageResource, parsePageMessage, settleScript } from './page_bridge';
@@ -262,7 +262,7 @@ export class WebViewSession {
     // a source without one to loadFileURL:, which takes file URLs only.
     const url = presentUrl(request.url);
     const scheme = url === undefined ? undefined : schemeOf(url);
-    if (scheme !== undefined && IN_PLACE_SCHEMES.has(scheme)) {
+    if (schemeRoles(scheme).inPlace) {
       return true;
     }
     if (this.recordsOwnLoads && this.ownLoads.take(request.url)) {
@@ -432,8 +432,7 @@ export class WebViewSession {
 
   /** Whether the web view can show the address; anything else would be an error page. */
   private shows(url: string): boolean {
-    const scheme = schemeOf(url);
-    return scheme !== undefined && SHOWN_SCHEMES.has(scheme);
+    return schemeRoles(schemeOf(url)).shownByWebView;
   }
 
   private async load(request: LoadRequest): Promise<void> {

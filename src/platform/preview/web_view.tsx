@@ -6,11 +6,11 @@ import {
   type NavigationRequest,
   type PermissionRequest,
   type PermissionResponse,
-  SHOWN_SCHEMES,
   type WebViewController,
   type WebViewProps,
 } from '../web_view';
 import { schemeOf } from '../../lib/address';
+import { schemeRoles } from '../../lib/schemes';
 import { callHost, noParams } from './bridge';
 import {
   type DecisionAnswer,
@@ -106,7 +106,7 @@ export class PreviewWebViewSession {
    * header fields it was issued with.
    */
   private async load(request: LoadRequest): Promise<void> {
-    if (SHOWN_SCHEMES.has(schemeOf(request.url) ?? '')) {
+    if (schemeRoles(schemeOf(request.url)).shownByWebView) {
       await this.send(request);
       return;
     }

@@ -1,15 +1,11 @@
 import fc from 'fast-check';
 import { buildSettings } from '../../config/build_settings';
-import { parseAddress } from '../../lib/address';
+import { parseAddress, upgradeAddress } from '../../lib/address';
 import { FakePlatform } from '../../platform/fakes/platform';
 import { FakeWebViewController } from '../../platform/fakes/web_view';
 import { policyInputsOn } from '../testing/policy_inputs';
 import type { HeaderFields } from '../../platform/web_view';
-import {
-  decideNavigation,
-  MissingNavigationAddressError,
-  upgradeAddress,
-} from '../navigation_policy';
+import { decideNavigation, MissingNavigationAddressError } from '../navigation_policy';
 
 // `npm run fuzz` raises this for a long run.
 const numRuns = Number(process.env.MORVANTA_FUZZ_RUNS ?? 300);

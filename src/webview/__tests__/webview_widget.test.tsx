@@ -62,6 +62,32 @@ describe('signing and deciding with the platform', () => {
     );
   });
 
+  test('a signed set: identity, then "app-sig" over exactly the text sent as "app-ts"', () => {
+    const fake = renderWebViewScreen();
+    // A clock that moves on every read: the set must take one reading only.
+    const readings = [1_766_170_000_123_999n, 1_766_170_000_124_000n];
+    const nowMicros = jest.fn(() => readings.shift() ?? 0n);
+    Object.defineProperty(fake, 'nowMicros', { get: nowMicros });
+    const fields = new _WebViewExampleState().signedHeaderSet();
+    expect(Object.entries(fields)).toEqual([
+      ['App-Version', '42'],
+      ['Android-ID', 'a1b2c3d4e5f60718'],
+      ['App-Emulator', '0'],
+      ['app-sig', md5Hex(`${buildSettings.signatureSalt}1766170000123`)],
+      ['app-ts', '1766170000123'],
+    ]);
+    expect(nowMicros).toHaveBeenCalledTimes(1);
+  });
+
+  test('two sets within one millisecond carry the same timestamp and signature', () => {
+    const fake = renderWebViewScreen();
+    const state = new _WebViewExampleState();
+    fake.nowMicros = 1_766_170_000_123_998n;
+    const first = state.signedHeaderSet();
+    fake.nowMicros = 1_766_170_000_123_001n;
+    expect(state.signedHeaderSet()).toEqual(first);
+  });
+
   test('a navigation without fields is loaded again, signed at the time of the decision', async () => {
     const fake = renderWebViewScreen();
     const controller = new FakeWebViewController();
