@@ -53,7 +53,7 @@ const exists = p => () => fs.existsSync(path.join(root, p));
 const stages = [
   commandStage('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']),
   // Each folder with a TypeScript project of its own.
-  ...['preview', 'demo-site', 'bench', 'soak'].map(dir =>
+  ...['preview', 'demo-site', 'app-links', 'bench', 'soak'].map(dir =>
     commandStage(
       `typecheck-${dir}`,
       'npx',
