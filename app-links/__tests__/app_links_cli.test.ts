@@ -13,10 +13,10 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { startDemoSite, type DemoSite } from '../../demo-site/server';
-import { makeLoopbackCertificate } from '../../demo-site/tls';
+import type { DemoSite } from '../../demo-site/server';
 import { APPLE_ASSOCIATION_PATH, ASSET_LINKS_PATH } from '../../site-association/association_files';
-import { startRecordingServer, type RecordingServer } from '../../test-harness/recording_server';
+import type { RecordingServer } from '../../test-harness/recording_server';
+import { startLoopbackSites, type LoopbackSites } from '../testing/loopback_sites';
 
 const root = path.resolve(__dirname, '../..');
 const KEY = `${'AB:'.repeat(31)}CD`;
@@ -51,29 +51,19 @@ function appLinks(args: readonly string[], cwd = root): Promise<Outcome> {
 
 let work: string;
 let certFile: string;
+let sites: LoopbackSites;
 let demo: DemoSite;
 let site: RecordingServer;
 
 beforeAll(async () => {
   work = mkdtempSync(path.join(tmpdir(), 'app-links-'));
-  const cert = await makeLoopbackCertificate();
+  sites = await startLoopbackSites();
+  ({ demo, site } = sites);
   certFile = path.join(work, 'site.pem');
-  writeFileSync(certFile, cert.cert);
-  [demo, site] = await Promise.all([
-    startDemoSite({
-      salt: 'dev-salt-0123456789A',
-      externalStandIns: [
-        'https://pay.localhost',
-        'https://chat.localhost',
-        'https://live.localhost/',
-      ],
-      tls: cert,
-    }),
-    startRecordingServer({ tls: cert }),
-  ]);
+  writeFileSync(certFile, sites.cert.cert);
 });
 afterAll(async () => {
-  await Promise.all([demo.close(), site.close()]);
+  await sites.close();
   rmSync(work, { recursive: true, force: true });
 });
 

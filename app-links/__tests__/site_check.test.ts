@@ -1,19 +1,16 @@
 /** @jest-environment node */
-import { startDemoSite, type DemoSite } from '../../demo-site/server';
-import { makeLoopbackCertificate, type LoopbackCertificate } from '../../demo-site/tls';
+import type { DemoSite } from '../../demo-site/server';
+import type { LoopbackCertificate } from '../../demo-site/tls';
 import { DEVELOPMENT_SIGNING, type SigningIdentity } from '../../site-association/app_identity';
 import {
   APPLE_ASSOCIATION_PATH,
   ASSET_LINKS_PATH,
   associationFiles,
 } from '../../site-association/association_files';
-import {
-  startRecordingServer,
-  type RecordingServer,
-  type Route,
-} from '../../test-harness/recording_server';
+import type { RecordingServer, Route } from '../../test-harness/recording_server';
 import type { CheckItem } from '../check_item';
 import { checkSite, MAX_FILE_BYTES, type FileReport } from '../site_check';
+import { startLoopbackSites, type LoopbackSites } from '../testing/loopback_sites';
 
 const SIGNING: SigningIdentity = {
   sha256Fingerprints: [`${'AB:'.repeat(31)}CD`],
@@ -22,26 +19,16 @@ const SIGNING: SigningIdentity = {
 const OTHER_KEY = `${'12:'.repeat(31)}34`;
 const SITE_FILES = new Map(associationFiles(SIGNING).map(({ path, text }) => [path, text]));
 
+let sites: LoopbackSites;
 let cert: LoopbackCertificate;
 let demo: DemoSite;
 let site: RecordingServer;
 
 beforeAll(async () => {
-  cert = await makeLoopbackCertificate();
-  [demo, site] = await Promise.all([
-    startDemoSite({
-      salt: 'dev-salt-0123456789A',
-      externalStandIns: [
-        'https://pay.localhost',
-        'https://chat.localhost',
-        'https://live.localhost/',
-      ],
-      tls: cert,
-    }),
-    startRecordingServer({ tls: cert }),
-  ]);
+  sites = await startLoopbackSites();
+  ({ cert, demo, site } = sites);
 });
-afterAll(() => Promise.all([demo.close(), site.close()]));
+afterAll(() => sites.close());
 
 const json = (body: unknown, contentType = 'application/json'): Route => ({
   kind: 'html',
