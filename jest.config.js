@@ -23,6 +23,8 @@ module.exports = {
     '<rootDir>/src',
     '<rootDir>/jest',
     '<rootDir>/demo-site',
+    '<rootDir>/site-association',
+    '<rootDir>/app-links',
     '<rootDir>/test-harness',
     '<rootDir>/preview',
     '<rootDir>/bench',

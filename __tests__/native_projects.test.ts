@@ -19,6 +19,8 @@ const INFO_PLIST = 'ios/Morvanta/Info.plist';
 const APP_DELEGATE = 'ios/Morvanta/AppDelegate.swift';
 const PODFILE = 'ios/Podfile';
 const PBXPROJ = 'ios/Morvanta.xcodeproj/project.pbxproj';
+const SCHEME = 'ios/Morvanta.xcodeproj/xcshareddata/xcschemes/Morvanta.xcscheme';
+const ENTITLEMENTS = 'ios/Morvanta/Morvanta.entitlements';
 
 const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** Lines that are not comments (Gradle, Swift, Ruby). */
@@ -41,6 +43,11 @@ const usage =
   (key: string): Check =>
   text =>
     new RegExp(`<key>${key}</key>\\s*<string>[^<\\s][^<]*</string>`).test(text);
+/** The element `<tag …>…</tag>` whose opening tag holds `opening`. */
+const element = (text: string, tag: string, opening: string): string =>
+  new RegExp(`<${tag}\\b[^>]*${escape(opening)}[^>]*>[\\s\\S]*?</${tag}>`).exec(text)?.[0] ?? '';
+const mainActivity = (manifest: string): string =>
+  element(manifest, 'activity', 'android:name=".MainActivity"');
 const queried =
   (scheme: string): Check =>
   text =>
@@ -137,7 +144,7 @@ const REQUIREMENTS: readonly Requirement[] = [
   },
   {
     library: '@react-native-firebase/messaging',
-    file: 'ios/Morvanta/Morvanta.entitlements',
+    file: ENTITLEMENTS,
     item: 'the aps-environment (push) entitlement',
     check: has(/<key>aps-environment<\/key>\s*<string>(development|production)<\/string>/),
   },
@@ -223,6 +230,101 @@ const REQUIREMENTS: readonly Requirement[] = [
     check: has(/<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/),
   },
   declares('react-native', 'INTERNET'),
+  // React Native Linking: links reach the running app (IntentModule, RCTLinkingManager)
+  {
+    library: 'react-native Linking',
+    file: MANIFEST,
+    item: 'the one activity singleTask, so a link while the app runs reaches onNewIntent',
+    check: text =>
+      (text.match(/<activity\b/g) ?? []).length === 1 &&
+      /android:launchMode="singleTask"/.test(mainActivity(text)),
+  },
+  {
+    library: 'react-native Linking',
+    file: APP_DELEGATE,
+    item: 'application(_:open:options:) forwarded to RCTLinkingManager',
+    check: has(
+      /func application\(\s*_ app: UIApplication,\s*open url: URL,\s*options: \[UIApplication\.OpenURLOptionsKey: Any\] = \[:\]\s*\) -> Bool \{\s*RCTLinkingManager\.application\(app, open: url, options: options\)\s*\}/,
+    ),
+  },
+  {
+    library: 'react-native Linking',
+    file: APP_DELEGATE,
+    item: 'application(_:continue:restorationHandler:) forwarded to RCTLinkingManager',
+    check: has(
+      /func application\(\s*_ application: UIApplication,\s*continue userActivity: NSUserActivity,\s*restorationHandler: @escaping \(\[UIUserActivityRestoring\]\?\) -> Void\s*\) -> Bool \{\s*RCTLinkingManager\.application\(\s*application,\s*continue: userActivity,\s*restorationHandler: restorationHandler\s*\)\s*\}/,
+    ),
+  },
+  // Verified links of the start address's host
+  {
+    library: 'Android App Links',
+    file: MANIFEST,
+    item: 'an autoVerify intent filter on the activity: VIEW, DEFAULT, BROWSABLE, https, the start host',
+    check: text => {
+      const filter = element(mainActivity(text), 'intent-filter', 'android:autoVerify="true"');
+      return [
+        '<action android:name="android.intent.action.VIEW" />',
+        '<category android:name="android.intent.category.DEFAULT" />',
+        '<category android:name="android.intent.category.BROWSABLE" />',
+        '<data android:scheme="https" android:host="${appLinksHost}" />',
+      ].every(line => filter.includes(line));
+    },
+  },
+  {
+    library: 'Android App Links',
+    file: 'android/app/build.gradle',
+    item: "appLinksHost set per variant from scripts/app-links-host.js, by the JS build's rule",
+    check: has(
+      /file\("\.\.\/\.\.\/scripts\/app-links-host\.js"\)[\s\S]*onVariants[\s\S]*react\.debuggableVariants\.get\(\)\.contains\(variant\.name\) \? "development" : "release"[\s\S]*variant\.manifestPlaceholders\.put\("appLinksHost"/,
+    ),
+  },
+  {
+    library: 'Apple Universal Links',
+    file: ENTITLEMENTS,
+    item: 'the Associated Domains entitlement applinks:$(MORVANTA_APP_LINKS_HOST)',
+    check: has(
+      /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>\s*<string>applinks:\$\(MORVANTA_APP_LINKS_HOST\)<\/string>\s*<\/array>/,
+    ),
+  },
+  {
+    library: 'Apple Universal Links',
+    file: 'ios/AppLinks.xcconfig',
+    item: 'MORVANTA_APP_LINKS_HOST, empty unless the generated xcconfig sets it',
+    check: text =>
+      /^MORVANTA_APP_LINKS_HOST =\s*\n#include\? "AppLinks\.generated\.xcconfig"$/m.test(text),
+  },
+  {
+    library: 'Apple Universal Links',
+    file: PBXPROJ,
+    item: "AppLinks.xcconfig the base of the project's Debug and Release configurations",
+    check: text => {
+      const ref = /(\w{24}) \/\* AppLinks\.xcconfig \*\/ = \{isa = PBXFileReference;/.exec(
+        text,
+      )?.[1];
+      const based = new RegExp(
+        `isa = XCBuildConfiguration;\\s*baseConfigurationReference = ${ref} /\\* AppLinks\\.xcconfig \\*/;[^}]*?SDKROOT = iphoneos;`,
+        'g',
+      );
+      return ref !== undefined && (text.match(based) ?? []).length === 2;
+    },
+  },
+  {
+    library: 'Apple Universal Links',
+    file: SCHEME,
+    item: 'a build pre-action that writes AppLinks.generated.xcconfig with the target settings',
+    check: text =>
+      /<PreActions>[\s\S]*scripts\/app-links-host\.js &quot;\$MODE&quot; --xcconfig ios\/AppLinks\.generated\.xcconfig[\s\S]*<EnvironmentBuildable>[\s\S]*BlueprintName = "Morvanta"[\s\S]*<\/PreActions>/.test(
+        text,
+      ),
+  },
+  {
+    library: 'Apple Universal Links',
+    file: PBXPROJ,
+    item: "a build phase that stops when the host is not the start address's",
+    check: text =>
+      /buildPhases = \([^)]*Check app links host/.test(text) &&
+      /app-links-host\.js\\" \\"\$MODE\\" --expect \\"\$MORVANTA_APP_LINKS_HOST\\"/.test(text),
+  },
 ];
 
 describe('the native projects', () => {

@@ -18,6 +18,8 @@ import { recordOf, RequestLog, type RecordedRequest } from './recorded_request';
 import { checkSignature, DEFAULT_WINDOW_MS } from './signature_check';
 import type { TlsMaterial } from './tls';
 import type { SafeHtml } from './html';
+import { DEVELOPMENT_SIGNING } from '../site-association/app_identity';
+import { associationFiles, ASSOCIATION_CONTENT_TYPE } from '../site-association/association_files';
 
 export interface DemoSiteOptions {
   /** Loopback address to bind. */
@@ -52,6 +54,10 @@ export interface DemoSite {
 }
 
 const FORM_BODY_LIMIT = 64 * 1024;
+// The files that name the development build (debug keystore) as the site's app.
+const ASSOCIATION_FILES = new Map(
+  associationFiles(DEVELOPMENT_SIGNING).map(({ path, text }) => [path, text]),
+);
 const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
 
 function checkStandIns(standIns: readonly string[]): void {
@@ -170,6 +176,7 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite>
     const site = siteFacts(req);
     const path = request.address.pathname;
     const history = /^\/history\/([1-9])$/.exec(path);
+    const association = ASSOCIATION_FILES.get(path);
 
     if (path === '/') {
       send(res, 200, homePage(request, site));
@@ -208,6 +215,8 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite>
       }
     } else if (path === '/requests') {
       send(res, 200, requestsPage(log.list()));
+    } else if (association !== undefined) {
+      send(res, 200, association, ASSOCIATION_CONTENT_TYPE);
     } else if (path === '/favicon.ico') {
       res.writeHead(204, { 'Cache-Control': 'max-age=3600' });
       res.end();

@@ -18,8 +18,7 @@ function isAbsoluteWebAddress(text) {
   }
 }
 
-function validate(values, release) {
-  const start = values.MORVANTA_START_URL;
+function validateStartUrl(start, release) {
   if (!isAbsoluteWebAddress(start)) {
     throw new BuildSettingsError(
       `MORVANTA_START_URL must be an absolute http or https address, got ${JSON.stringify(start)}`,
@@ -32,6 +31,10 @@ function validate(values, release) {
       )}`,
     );
   }
+}
+
+function validate(values, release) {
+  validateStartUrl(values.MORVANTA_START_URL, release);
   const salt = values.MORVANTA_SIGNATURE_SALT;
   if (!/^[\x21-\x7e]{20}$/.test(salt)) {
     throw new BuildSettingsError(
@@ -46,6 +49,32 @@ function validate(values, release) {
   }
 }
 
+/** The value of `name`: the environment's, or in a development build the development one. */
+function settingValue(name, release, env) {
+  const given = env[name];
+  if (given !== undefined && given !== '') {
+    return given;
+  }
+  if (release) {
+    throw new BuildSettingsError(
+      `${name} is not set: a release bundle needs MORVANTA_START_URL, MORVANTA_SIGNATURE_SALT and MORVANTA_EXTERNAL_PREFIXES`,
+    );
+  }
+  return development[name];
+}
+
+/**
+ * The start address alone, by the same rules, for the native builds (the
+ * verified-link host), which need nothing else of the settings.
+ * @param {{ release: boolean, env?: NodeJS.ProcessEnv }} options
+ * @returns {string}
+ */
+function resolveStartUrl({ release, env = process.env }) {
+  const start = settingValue('MORVANTA_START_URL', release, env);
+  validateStartUrl(start, release);
+  return start;
+}
+
 /**
  * @param {{ release: boolean, env?: NodeJS.ProcessEnv }} options
  * @returns {Record<string, string>}
@@ -53,19 +82,16 @@ function validate(values, release) {
 function resolveBuildSettings({ release, env = process.env }) {
   const values = {};
   for (const name of NAMES) {
-    const given = env[name];
-    if (given !== undefined && given !== '') {
-      values[name] = given;
-    } else if (release) {
-      throw new BuildSettingsError(
-        `${name} is not set: a release bundle needs MORVANTA_START_URL, MORVANTA_SIGNATURE_SALT and MORVANTA_EXTERNAL_PREFIXES`,
-      );
-    } else {
-      values[name] = development[name];
-    }
+    values[name] = settingValue(name, release, env);
   }
   validate(values, release);
   return values;
 }
 
-module.exports = { resolveBuildSettings, BuildSettingsError, NAMES, development };
+module.exports = {
+  resolveBuildSettings,
+  resolveStartUrl,
+  BuildSettingsError,
+  NAMES,
+  development,
+};
