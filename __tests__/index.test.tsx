@@ -201,6 +201,30 @@ describe('the phone entry', () => {
     screen.unmount();
   });
 
+  it('opens at a link of the site that started it, and loads links while it runs, signed', async () => {
+    const start = process.env.MORVANTA_START_URL ?? '';
+    const phone = loadPhone('android', { launchLink: `${start}offer?id=7` });
+    const screen = await phone.mountRoot();
+    expect(phone.webViews.instances).toHaveLength(1);
+    expect(sourceOf(phone).uri).toBe(`${start}offer?id=7`);
+    expect(Object.keys(sourceOf(phone).headers ?? {})).toEqual(SIGNED);
+
+    const links = require('../jest/mocks/linking') as typeof import('../jest/mocks/linking');
+    phone.library.act(() => links.openLinkInRunningApp(`${start}later`));
+    await settle(phone.library);
+    expect(sourceOf(phone).uri).toBe(`${start}later`);
+    expect(Object.keys(sourceOf(phone).headers ?? {})).toEqual(SIGNED);
+    // A visit: the stored address is the one the app had.
+    const storage = require('@react-native-async-storage/async-storage').default as {
+      getAllKeys(): Promise<string[]>;
+      getItem(key: string): Promise<string | null>;
+    };
+    const [key] = (await storage.getAllKeys()).filter(k => k.endsWith('morvanta_domain'));
+    await expect(storage.getItem(key ?? 'morvanta_domain')).resolves.toBe(start);
+    expect(reports()).toEqual([]);
+    screen.unmount();
+  });
+
   it('without a default Firebase app registers its root and reports a startup failure', async () => {
     const phone = loadPhone('android', { firebaseDefaultApp: false });
     expect(reportedText()).toMatch(/google-services\.json/);

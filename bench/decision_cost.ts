@@ -38,6 +38,7 @@ const platform: Platform = {
     console: { log: () => undefined, reportUncaught: () => undefined },
   },
   backKey: { addListener: () => () => undefined, closeScreen: () => undefined },
+  appLinks: { initialLink: async () => undefined, onLink: () => () => undefined },
 };
 
 let loads = 0;

@@ -5,6 +5,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { appHeaderNames, expectSigned } from '../test-harness/app_headers';
 import { fetchLoopback } from '../test-harness/loopback_client';
+import { storedAddress } from '../test-harness/profile_files';
 import {
   eventually,
   type Session,
@@ -61,11 +62,6 @@ async function push(session: Session, message: Record<string, unknown>): Promise
   expect(answer.status).toBe(200);
   const { name } = JSON.parse(answer.body) as { name: string };
   return name.slice(name.indexOf('/messages/') + '/messages/'.length);
-}
-
-async function storedAddress(profileDir: string): Promise<string | undefined> {
-  const text = await readFile(path.join(profileDir, 'preferences.json'), 'utf8');
-  return (JSON.parse(text) as Record<string, string>).morvanta_domain;
 }
 
 function press(session: Session, label: string): Promise<void> {

@@ -9,6 +9,7 @@ jest.mock('react-native-webview', () => require('./mocks/react_native_webview'))
 jest.mock('@react-native-firebase/app', () => require('./mocks/firebase_app'));
 jest.mock('@react-native-firebase/messaging', () => require('./mocks/firebase_messaging'));
 jest.mock('react-native/Libraries/AppState/AppState', () => require('./mocks/app_state'));
+jest.mock('react-native/Libraries/Linking/Linking', () => require('./mocks/linking'));
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

@@ -2,15 +2,13 @@
 // as a real sender would, and the outcome each must have: a launch, a
 // domain switch (the web view loads the address with the three identity
 // fields and the profile stores it), a reported failure, or nothing at all.
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { appHeaderNames } from '../test-harness/app_headers';
+import { storedAddress } from '../test-harness/profile_files';
 import type { AppSession } from './app_session';
 import { CheckFailed, linesAhead, STEP_MS, waitFor } from './check';
 import { marks, pathOf, type Site, type Sites } from './sites';
 
-export const PREFERENCES_KEY = 'morvanta_domain';
 const IDENTITY_HEADERS = ['App-Version', 'Android-ID', 'App-Emulator'];
 const QUIET_MS = 300;
 // Long and outside ASCII, within FCM's 4096 bytes for a whole message.
@@ -173,18 +171,6 @@ function pushCase(kind: PushKind, context: PushContext): PushCase {
         data: { topic: 'mvt-switcher', new_domain: switchTo },
         effect: { type: 'none' },
       };
-  }
-}
-
-export async function storedAddress(profileDir: string): Promise<string | undefined> {
-  try {
-    const parsed: unknown = JSON.parse(
-      await readFile(path.join(profileDir, 'preferences.json'), 'utf8'),
-    );
-    const value = (parsed as Record<string, unknown> | null)?.[PREFERENCES_KEY];
-    return typeof value === 'string' ? value : undefined;
-  } catch {
-    return undefined;
   }
 }
 

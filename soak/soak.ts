@@ -19,7 +19,8 @@ import {
 import { makePlan, type PlannedEvent } from './plan';
 import type { SoakOptions } from './options';
 import { processesLeft, readMemory } from './processes';
-import { type Delivery, type PushContext, type PushKind, sendPush, storedAddress } from './pushes';
+import { storedAddress } from '../test-harness/profile_files';
+import { type Delivery, type PushContext, type PushKind, sendPush } from './pushes';
 import { pathOf, type Sites, startSites } from './sites';
 import { Tally } from './tally';
 

@@ -10,6 +10,8 @@ export interface NativeDevice {
   apnsToken: boolean;
   /** Android permissions the user granted in an earlier run. */
   heldPermissions: string[];
+  /** The link the app was started by (a VIEW intent's data, iOS's launch options). */
+  launchLink: string | null;
 }
 
 export const nativeDevice: NativeDevice = {
@@ -17,6 +19,7 @@ export const nativeDevice: NativeDevice = {
   activity: true,
   apnsToken: true,
   heldPermissions: [],
+  launchLink: null,
 };
 
 export function resetNativeDevice(): void {
@@ -25,5 +28,6 @@ export function resetNativeDevice(): void {
     activity: true,
     apnsToken: true,
     heldPermissions: [],
+    launchLink: null,
   });
 }

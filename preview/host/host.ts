@@ -186,12 +186,19 @@ export async function startPreviewHost(
       log: line => io.stderr(line),
       verbose: env.MORVANTA_PREVIEW_TRACE === '1',
     });
+    let initialLink = options.openLink ?? null;
+    const takeInitialLink = (): string | null => {
+      const link = initialLink;
+      initialLink = null;
+      return link;
+    };
     const services: BridgeServices = {
       config,
       preferences,
       launcher,
       driver,
       push,
+      takeInitialLink,
       io,
       onAppClosed: () => io.stderr('the app closed its screen'),
     };
@@ -200,7 +207,12 @@ export async function startPreviewHost(
       // Sent after the driver's first calls on this session, which enable its page domain.
       offerBoot(
         cdp,
-        { config, preferences: storedPreferences, initialMessage: push.takeInitialMessage() },
+        {
+          config,
+          preferences: storedPreferences,
+          initialMessage: push.takeInitialMessage(),
+          initialLink: takeInitialLink(),
+        },
         shell.origin,
       ),
       page.exposeBinding(HOST_BINDING, ({ frame }, call: unknown) => {
@@ -216,6 +228,8 @@ export async function startPreviewHost(
     });
     const callShell = shellCaller(cdp);
     push.connect(message => callShell('pushMessage', message));
+    // As the phone's system: a link brings the app to the front, then reaches it.
+    push.connectLinks(url => callShell('appLink', url));
     await page.goto(`${shell.origin}/`);
     await removeBoot();
 

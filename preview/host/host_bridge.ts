@@ -19,6 +19,8 @@ export interface BridgeServices {
   readonly launcher: DesktopLauncher;
   readonly driver: WebViewDriver;
   readonly push: Pick<PushService, 'subscribe' | 'takeInitialMessage'>;
+  /** The link the preview was started by, once; then null. */
+  takeInitialLink(): string | null;
   readonly io: HostIo;
   onAppClosed(): void;
 }
@@ -122,6 +124,7 @@ function handlers(services: BridgeServices): Handlers {
       return null;
     },
     'push.initialMessage': () => push.takeInitialMessage(),
+    'links.initial': () => services.takeInitialLink(),
   };
 }
 

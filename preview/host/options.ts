@@ -28,6 +28,8 @@ export interface HostOptions {
   readonly notifications: NotificationAnswer;
   /** A file holding the message whose notification started the app. */
   readonly openNotification: string | undefined;
+  /** A link the system starts the app with, as a tap on a link of the site would. */
+  readonly openLink: string | undefined;
 }
 
 export const DEFAULT_LAUNCHABLE = ['http', 'https', 'mailto', 'tel'];
@@ -73,10 +75,21 @@ Options:
                          {"message": {"data": {...}, "notification": {...}}}
                          (the target may be left out); it arrives as the
                          initial message
+  --open-link URL        Start the app as the phone's system does for a tapped
+                         link of the site (what the app does with it is the
+                         app's rule); \`npm run link -- URL\` hands the running
+                         app one
   -h, --help             Show this text
 `;
 
 export { UsageError };
+
+function link(value: string | undefined): string | undefined {
+  if (value !== undefined && value.trim() === '') {
+    throw new UsageError('--open-link takes a link, such as https://www.example.com/page');
+  }
+  return value;
+}
 
 function answer(name: string, value: string | undefined): Answer {
   if (value === undefined) {
@@ -161,6 +174,7 @@ export function parseHostArgs(
     'push-port': { type: 'string' },
     notifications: { type: 'string' },
     'open-notification': { type: 'string' },
+    'open-link': { type: 'string' },
     help: { type: 'boolean', short: 'h' },
   });
   if (values.help === true) {
@@ -193,6 +207,7 @@ export function parseHostArgs(
         values['open-notification'] === undefined
           ? undefined
           : path.resolve(cwd, values['open-notification']),
+      openLink: link(values['open-link']),
     },
   };
 }

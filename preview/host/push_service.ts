@@ -11,6 +11,8 @@ import { toRemoteMessage } from './remote_message';
 
 /** Hands a message to the running app; fails when there is none. */
 export type AppReceiver = (message: RemoteMessage) => Promise<PushArrival>;
+/** Hands a link to the running app; answers whether it took it. */
+export type LinkReceiver = (url: string) => Promise<boolean>;
 
 export interface PushServiceOptions {
   readonly profileDir: string;
@@ -33,6 +35,8 @@ export interface PushService {
   takeInitialMessage(): RemoteMessage | null;
   /** From now on messages go to the app through `receiver`. */
   connect(receiver: AppReceiver): void;
+  /** From now on links (`npm run link`) go to the app through `receiver`. */
+  connectLinks(receiver: LinkReceiver): void;
   close(): Promise<void>;
 }
 
@@ -58,6 +62,7 @@ export async function startPushService(options: PushServiceOptions): Promise<Pus
   const { log } = options;
   const installation = await InstallationStore.open(options.profileDir, { log });
   let receiver: AppReceiver | undefined;
+  let linkReceiver: LinkReceiver | undefined;
   let initialMessage = options.initialMessage;
 
   async function deliver(message: EmulatedMessage): Promise<DeliveryResult> {
@@ -85,6 +90,14 @@ export async function startPushService(options: PushServiceOptions): Promise<Pus
       port: options.port,
       deliver,
       knownTokens: () => [installation.token],
+      openLink: async url => {
+        try {
+          return linkReceiver !== undefined && (await linkReceiver(url));
+        } catch (error) {
+          log(`link: did not reach the app: ${String(error)}`);
+          return false;
+        }
+      },
       log,
     });
   } catch (error) {
@@ -116,6 +129,9 @@ export async function startPushService(options: PushServiceOptions): Promise<Pus
     },
     connect(next) {
       receiver = next;
+    },
+    connectLinks(next) {
+      linkReceiver = next;
     },
     close: () => emulator.close(),
   };

@@ -46,6 +46,11 @@ export interface PushEmulatorOptions {
    * UNREGISTERED answer without reaching `deliver`. Without it, `deliver` decides.
    */
   readonly knownTokens?: () => Iterable<string>;
+  /**
+   * The preview device's own route beside the send endpoint (`npm run link`):
+   * a link for the system to hand the app; answers whether the app took it.
+   */
+  readonly openLink?: (url: string) => Promise<boolean>;
   readonly log?: (line: string) => void;
 }
 
@@ -58,6 +63,9 @@ export interface PushEmulator {
 }
 
 const SEND_PATH = /^\/v1\/projects\/([A-Za-z0-9._~:-]+)\/messages:send$/;
+/** Where `npm run link` hands the preview device a link: POST {"url": "…"}. */
+export const LINK_PATH = '/preview/links:open';
+const MAX_LINK_LENGTH = 8 * 1024;
 const VALIDATED_MESSAGE_ID = 'fake_message_id';
 const SHOWN_PATH_LENGTH = 120;
 
@@ -166,6 +174,10 @@ export async function startPushEmulator(options: PushEmulatorOptions): Promise<P
   }
 
   async function readSendRequest(req: IncomingMessage): Promise<SendRequest> {
+    return parseSendRequest(await readJson(req));
+  }
+
+  async function readJson(req: IncomingMessage): Promise<unknown> {
     if (!isJsonContent(req.headers['content-type'])) {
       throw new ApiError({
         httpStatus: 415,
@@ -189,13 +201,37 @@ export async function startPushEmulator(options: PushEmulatorOptions): Promise<P
     if (text.trim() === '') {
       throw invalidArgument('', 'The request body is empty; send a JSON object with a "message".');
     }
-    let json: unknown;
     try {
-      json = JSON.parse(text);
+      return JSON.parse(text) as unknown;
     } catch (error) {
       throw invalidArgument('', `Invalid JSON payload received. ${(error as Error).message}`);
     }
-    return parseSendRequest(json);
+  }
+
+  async function handleLink(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== 'POST' || options.openLink === undefined) {
+      throw new ApiError({
+        httpStatus: 405,
+        status: 'INVALID_ARGUMENT',
+        message: `Method ${req.method ?? ''} is not allowed here; use POST.`,
+        headers: { Allow: 'POST' },
+      });
+    }
+    const json = await readJson(req);
+    const url = (json as { url?: unknown } | null)?.url;
+    if (typeof url !== 'string' || url === '' || url.length > MAX_LINK_LENGTH) {
+      throw invalidArgument(
+        'url',
+        `Send {"url": "…"}: a link of at most ${MAX_LINK_LENGTH} characters.`,
+      );
+    }
+    const taken = await options.openLink(url);
+    log(
+      `link: handed to the app${taken ? '' : ', which was not running to take it'}: ${shownPath(
+        url,
+      )}`,
+    );
+    respond(req, res, 200, { taken });
   }
 
   function isKnownToken(token: string): boolean {
@@ -221,6 +257,10 @@ export async function startPushEmulator(options: PushEmulatorOptions): Promise<P
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = pathOf(req.url);
+    if (path === LINK_PATH) {
+      await handleLink(req, res);
+      return;
+    }
     const match = SEND_PATH.exec(path);
     if (match === null) {
       throw new ApiError({

@@ -41,7 +41,7 @@ export type SendOutcome =
   | { readonly ok: true; readonly name: string }
   | { readonly ok: false; readonly error: string };
 
-function parsePort(text: string): number {
+export function parsePort(text: string): number {
   const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
   if (!(port >= 1 && port <= 65535)) {
     throw new UsageError(`--port wants a port number from 1 to 65535, not ${JSON.stringify(text)}`);
@@ -122,6 +122,37 @@ export function sendAddress(command: PushCommand, host = DEFAULT_PUSH_HOST): str
   )}/messages:send`;
 }
 
+/** The emulator's answer to one JSON post, or why there was none. */
+export async function postToEmulator(
+  address: string,
+  body: unknown,
+): Promise<
+  { readonly ok: true; readonly text: string } | { readonly ok: false; readonly error: string }
+> {
+  let response: Response;
+  try {
+    response = await fetch(address, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+    });
+  } catch (error) {
+    const cause = (error as { cause?: { code?: string } }).cause;
+    return {
+      ok: false,
+      error:
+        cause?.code === 'ECONNREFUSED'
+          ? `no push emulator answers at ${address} (is the preview running? --port picks another port)`
+          : `sending to ${address} failed: ${(error as Error).message}`,
+    };
+  }
+  const text = await response.text();
+  return response.ok
+    ? { ok: true, text }
+    : { ok: false, error: describeFailure(response.status, text) };
+}
+
 function describeFailure(status: number, text: string): string {
   try {
     const { error } = JSON.parse(text) as GoogleErrorBody;
@@ -139,41 +170,22 @@ export async function sendPush(
   command: PushCommand,
   host = DEFAULT_PUSH_HOST,
 ): Promise<SendOutcome> {
-  const address = sendAddress(command, host);
   const message = {
     ...command.target,
     data: command.data,
     ...(command.notification === undefined ? {} : { notification: command.notification }),
   };
-  let response: Response;
-  try {
-    response = await fetch(address, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ message }),
-      signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
-    });
-  } catch (error) {
-    const cause = (error as { cause?: { code?: string } }).cause;
-    return {
-      ok: false,
-      error:
-        cause?.code === 'ECONNREFUSED'
-          ? `no push emulator answers at ${address} (is the preview running? --port picks another port)`
-          : `sending to ${address} failed: ${(error as Error).message}`,
-    };
-  }
-  const text = await response.text();
-  if (!response.ok) {
-    return { ok: false, error: describeFailure(response.status, text) };
+  const answer = await postToEmulator(sendAddress(command, host), { message });
+  if (!answer.ok) {
+    return answer;
   }
   try {
-    const { name } = JSON.parse(text) as { name?: unknown };
+    const { name } = JSON.parse(answer.text) as { name?: unknown };
     if (typeof name === 'string') {
       return { ok: true, name };
     }
   } catch {
     // Reported below.
   }
-  return { ok: false, error: `unexpected answer: ${text.slice(0, 200)}` };
+  return { ok: false, error: `unexpected answer: ${answer.text.slice(0, 200)}` };
 }

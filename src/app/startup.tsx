@@ -1,5 +1,6 @@
 import { platform } from '../platform/platform';
 import { appState } from '../state/app_state';
+import { followLink } from '../webview/link_following';
 import { MyApp } from './app_shell';
 import { runApp } from './app_root';
 
@@ -28,5 +29,21 @@ export async function main(): Promise<void> {
     throw new StartupError('The device information does not say whether the device is physical');
   }
   appState.isEmulator = device.isPhysicalDevice ? '0' : '1';
+  // A link of the site that started the app is the web view's first load.
+  const link = await initialLink();
+  if (link !== undefined) {
+    followLink(link, url => appState.openWithLink(url));
+  }
   runApp(<MyApp />);
+}
+
+/** The link the app was started by; one that cannot be read is reported and the start goes on. */
+async function initialLink(): Promise<string | undefined> {
+  const services = platform();
+  try {
+    return await services.appLinks.initialLink();
+  } catch (error) {
+    services.system.console.reportUncaught(error);
+    return undefined;
+  }
 }

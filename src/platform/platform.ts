@@ -1,3 +1,4 @@
+import type { AppLinks } from './app_links';
 import type { BackKey } from './back_key';
 import type { DeviceInfo } from './device_info';
 import type { Digest } from './digest';
@@ -21,6 +22,7 @@ export interface Platform {
   readonly digest: Digest;
   readonly system: SystemServices;
   readonly backKey: BackKey;
+  readonly appLinks: AppLinks;
 }
 
 let installed: Platform | undefined;

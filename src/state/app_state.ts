@@ -33,6 +33,11 @@ export interface AppStateSnapshot {
   readonly completerWebViewController: OneShotSignal<WebViewController>;
   /** The controller of the web view mounted now. */
   readonly webViewController: WebViewController | undefined;
+  /**
+   * A link of the site the app was started by: the next web view's first
+   * load instead of `currentUrl`, which the visit leaves as it is.
+   */
+  readonly openedLink: string | undefined;
 }
 
 /** The identity a header set is built from; fails while startup has not set it. */
@@ -52,6 +57,7 @@ function processStart(): AppStateSnapshot {
     isEmulator: undefined,
     completerWebViewController: new OneShotSignal<WebViewController>(),
     webViewController: undefined,
+    openedLink: undefined,
   };
 }
 
@@ -135,13 +141,19 @@ class ApplicationState implements DeviceIdentity {
     unawaited(prefs.setString(PREFERENCES_KEY, currentUrl));
   }
 
+  /** Startup: the app was started by a link of the site, which the web view shows first. */
+  openWithLink(url: string): void {
+    this.update({ openedLink: url });
+  }
+
   /**
    * A web view exists: the variable first, then its signal. A second
    * completion of one signal fails, leaving the newer controller in the
    * variable and the first with the signal.
    */
   publishWebViewController(controller: WebViewController): void {
-    this.update({ webViewController: controller });
+    // The web view has made its first load: the link it showed is done.
+    this.update({ webViewController: controller, openedLink: undefined });
     this.snapshot.completerWebViewController.complete(controller);
   }
 

@@ -23,6 +23,7 @@ import type {
 } from '../platform/web_view';
 import { type AppStateSnapshot, appState, identityOf } from '../state/app_state';
 import { consoleLine } from './console_line';
+import { followLink } from './link_following';
 import { decideNavigation, type NavigationPolicyInputs } from './navigation_policy';
 import { pullToRefreshSettings, webViewSettingsFor } from './web_view_settings';
 
@@ -57,6 +58,8 @@ export type FirstRequest =
 export class _WebViewExampleState {
   readonly webViewSettings: WebViewSettings;
   readonly pullToRefreshController: PullToRefreshController;
+  // A link that came before the web view existed.
+  private waitingVisit: string | undefined;
 
   constructor(private readonly screen: WebViewScreenUpdates = noUpdates) {
     const { system, webView } = platform();
@@ -96,10 +99,13 @@ export class _WebViewExampleState {
     return signatureOf(timestamp, platform().digest, buildSettings.signatureSalt);
   }
 
-  /** `currentUrl` in its standard form with a signed header set, or why it cannot be loaded. */
+  /**
+   * `currentUrl` (or the link the app was started by) in its standard form
+   * with a signed header set, or why it cannot be loaded.
+   */
   firstRequest(snapshot: AppStateSnapshot): FirstRequest {
     try {
-      const address = parseAddress(snapshot.currentUrl);
+      const address = parseAddress(snapshot.openedLink ?? snapshot.currentUrl);
       return {
         request: { url: address.text, headers: this.signedHeaderSet(identityOf(snapshot)) },
       };
@@ -111,7 +117,39 @@ export class _WebViewExampleState {
   /** Publishes the controller: the variable first, then the signal. */
   readonly onWebViewCreated = (controller: WebViewController): void => {
     appState.publishWebViewController(controller);
+    const waiting = this.waitingVisit;
+    this.waitingVisit = undefined;
+    if (waiting !== undefined) {
+      this.visit(waiting);
+    }
   };
+
+  /**
+   * Links while the screen lives, and the one that made it, when the system
+   * started the app's screen again with a link (startup took a first one).
+   */
+  listenForLinks(): () => void {
+    const { appLinks } = platform();
+    const unsubscribe = appLinks.onLink(url => followLink(url, page => this.visit(page)));
+    unawaited(
+      appLinks.initialLink().then(url => {
+        if (url !== undefined) {
+          followLink(url, page => this.visit(page));
+        }
+      }),
+    );
+    return unsubscribe;
+  }
+
+  /** A page of the site a link named: an app load, signed like the first; the stored address stays. */
+  visit(url: string): void {
+    const controller = appState.webViewController;
+    if (controller === undefined) {
+      this.waitingVisit = url;
+      return;
+    }
+    unawaited(controller.loadRequest({ url, headers: this.signedHeaderSet() }));
+  }
 
   /** The screen is gone, and its web view with it. */
   dispose(): void {

@@ -33,6 +33,7 @@ function useWebViewExampleState(): { state: _WebViewExampleState; loadProgress: 
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [state] = useState(() => new _WebViewExampleState({ setLoadProgress, redraw }));
   useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => state.listenForLinks(), [state]);
   return { state, loadProgress };
 }
 

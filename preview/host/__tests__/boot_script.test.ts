@@ -17,6 +17,7 @@ const boot: PreviewBoot = {
   // Text that would end a script element or a JavaScript line if pasted in as it is.
   preferences: { morvanta_domain: 'https://a.test/?q="x"</script>\u2028\\' },
   initialMessage: { messageId: 'm1', data: { topic: 'push-notif' } },
+  initialLink: 'https://a.test/</script>',
 };
 
 /** Runs the script in a document of `origin`, top or framed; what it left in the global. */

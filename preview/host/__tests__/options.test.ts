@@ -16,6 +16,7 @@ test('the push options default to the emulator port, a granted permission and no
     pushPort: DEFAULT_PUSH_PORT,
     notifications: 'granted',
     openNotification: undefined,
+    openLink: undefined,
   });
 });
 
@@ -26,6 +27,7 @@ test.each([
   [['--notifications', 'not-determined'], { notifications: 'not-determined' }],
   [['--notifications', 'provisional'], { notifications: 'provisional' }],
   [['--open-notification', 'tap.json'], { openNotification: path.resolve('/work', 'tap.json') }],
+  [['--open-link', 'https://site.test/a#b'], { openLink: 'https://site.test/a#b' }],
 ])('%j', (args, expected) => {
   expect(options(args)).toMatchObject(expected);
 });
@@ -37,6 +39,8 @@ test.each([
   ['--notifications', 'authorized'],
   ['--notifications', 'Granted'],
   ['--open-notification'],
+  ['--open-link'],
+  ['--open-link', ' '],
 ])('%s %s is a usage error', (...args) => {
   expect(() => options(args)).toThrow(UsageError);
 });

@@ -218,3 +218,42 @@ describe('the persisted address', () => {
     expect(rootShown()).toBe(true);
   });
 });
+
+describe('a start by a link', () => {
+  test('of the site: the web view’s one first load is the link, signed; the stored address stays', async () => {
+    fake.preferences.entries.set(PREFERENCES_KEY, 'https://site.example/home');
+    fake.initialLink.answer('https://site.example/offer?id=7');
+    expect(await runMain()).toBe('done');
+    await settle();
+    const first = fake.webView.created.initialRequest;
+    expect(first.url).toBe('https://site.example/offer?id=7');
+    expect(Object.keys(first.headers ?? {})).toEqual([
+      'App-Version',
+      'Android-ID',
+      'App-Emulator',
+      'app-sig',
+      'app-ts',
+    ]);
+    expect(new Set(fake.webView.descriptions.map(d => d.initialRequest.url)).size).toBe(1);
+    expect(fake.webView.controller.loadRequest.calls).toEqual([]);
+    expect(appState.currentUrl).toBe('https://site.example/home');
+    expect(fake.preferences.writes).toEqual([]);
+  });
+
+  test('of another site: the browser opens it and the web view starts at currentUrl', async () => {
+    fake.initialLink.answer('https://elsewhere.example/');
+    expect(await runMain()).toBe('done');
+    await settle();
+    expect(fake.launch.calls).toEqual([['https://elsewhere.example/', 'externalApplication']]);
+    expect(fake.webView.created.initialRequest.url).toBe(buildSettings.startUrl);
+  });
+
+  test('whose link cannot be read goes on without it', async () => {
+    const broken = new Error('no activity');
+    fake.initialLink.fail(broken);
+    expect(await runMain()).toBe('done');
+    expect(fake.uncaught[0]).toBe(broken);
+    expect(fake.uncaught.every(error => error === broken)).toBe(true);
+    expect(rootShown()).toBe(true);
+  });
+});

@@ -33,6 +33,11 @@ export class FakePlatform {
   }));
   readonly canLaunch = new Scripted<[string], boolean>(() => true);
   readonly launch = new Scripted<[string, LaunchMode], boolean>(() => true);
+  /** The link the app is started by, as the platform hands it out. */
+  readonly initialLink = new Scripted<[], string | undefined>(() => undefined);
+  private linkHandedOut: string | undefined;
+  /** Who listens for links now. */
+  linkListeners: Array<(url: string) => void> = [];
   nowMicros: bigint;
   os: OperatingSystem;
   backListeners: Array<() => void> = [];
@@ -103,7 +108,32 @@ export class FakePlatform {
           this.screenClosed += 1;
         },
       },
+      appLinks: {
+        // As the native binding: the link the app was started by is handed out once.
+        initialLink: this.record('initialLink', async () => {
+          const url = await this.initialLink.call();
+          if (url === undefined || url === this.linkHandedOut) {
+            return undefined;
+          }
+          this.linkHandedOut = url;
+          return url;
+        }),
+        onLink: listener => {
+          const entry = (url: string) => listener(url);
+          this.linkListeners.push(entry);
+          return () => {
+            this.linkListeners = this.linkListeners.filter(l => l !== entry);
+          };
+        },
+      },
     };
+  }
+
+  /** The system hands the running app a link. */
+  deliverLink(url: string): void {
+    for (const listener of [...this.linkListeners]) {
+      listener(url);
+    }
   }
 
   pressBack(): void {

@@ -1,5 +1,6 @@
 import { nobleDigest } from '../noble/digest';
 import type { Platform } from '../platform';
+import { createNativeAppLinks } from './app_links';
 import { nativeBackKey } from './back_key';
 import { createNativeDeviceInfo, nativePackageInfo } from './device_info';
 import { createNativePermissions } from './permissions';
@@ -27,5 +28,6 @@ export function createNativePlatform(): Platform {
     digest: nobleDigest,
     system,
     backKey: nativeBackKey,
+    appLinks: createNativeAppLinks(),
   };
 }

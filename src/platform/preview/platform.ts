@@ -1,4 +1,5 @@
 import { nobleDigest } from '../noble/digest';
+import { PreviewAppLinks } from './app_links';
 import type { Platform } from '../platform';
 import { callHost, noParams, offerShellApi } from './bridge';
 import { createPreviewDeviceInfo } from './device_info';
@@ -27,7 +28,7 @@ export interface PreviewPlatform {
  */
 export function createPreviewPlatform(
   config: PreviewConfig,
-  boot?: Pick<PreviewBoot, 'preferences' | 'initialMessage'>,
+  boot?: Pick<PreviewBoot, 'preferences' | 'initialMessage' | 'initialLink'>,
 ): PreviewPlatform {
   const system = createPreviewSystem(config.os);
   const report = (error: unknown) => system.console.reportUncaught(error);
@@ -37,6 +38,9 @@ export function createPreviewPlatform(
     callHost('app.closed', noParams).catch(report);
   }, report);
 
+  const links = new PreviewAppLinks(
+    boot === undefined ? undefined : { value: boot.initialLink ?? null },
+  );
   let active: PreviewWebViewSession | undefined;
   const WebView = createPreviewWebViewComponent({
     activate: session => {
@@ -59,6 +63,11 @@ export function createPreviewPlatform(
       active === undefined ? { action: 'deny', resources: [] } : active.decidePermission(request),
     webViewEvent: event => active?.dispatch(event),
     pushMessage: message => push.receive(message),
+    appLink: url => {
+      // The system brings the app to the front for a link of its site.
+      push.openApp();
+      return links.receive(url);
+    },
   });
 
   const platform: Platform = {
@@ -80,6 +89,7 @@ export function createPreviewPlatform(
     digest: nobleDigest,
     system,
     backKey: device.backKey,
+    appLinks: links,
   };
   return { platform, device, push };
 }

@@ -58,6 +58,8 @@ export interface PreviewBoot {
   readonly preferences: Record<string, string>;
   /** Taken from the host: its own answer is null from then on. */
   readonly initialMessage: RemoteMessage | null;
+  /** The link the preview was started by (`--open-link`), taken likewise. */
+  readonly initialLink: string | null;
 }
 
 /** The user's answer to the notification permission request. */
@@ -93,6 +95,8 @@ export interface HostMethods {
   'push.subscribe': { params: { topic: string }; result: null };
   /** The message whose notification started the app, once; then null. */
   'push.initialMessage': { params: Record<string, never>; result: RemoteMessage | null };
+  /** The link that started the app, once; then null. */
+  'links.initial': { params: Record<string, never>; result: string | null };
 }
 
 export type HostMethod = keyof HostMethods;
@@ -145,6 +149,8 @@ export interface ShellApi {
   decidePermission(request: PermissionRequest): Promise<PermissionResponse>;
   webViewEvent(event: WebViewEvent): void;
   pushMessage(message: RemoteMessage): PushArrival;
+  /** A link the system hands the running app; false when nothing listened. */
+  appLink(url: string): boolean;
 }
 
 export function toNavigationRequest(wire: WireNavigationRequest): NavigationRequest {

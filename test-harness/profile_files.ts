@@ -1,0 +1,16 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { PREFERENCES_KEY } from '../src/state/app_state';
+
+/** The address a preview profile has stored; undefined when there is none (yet). */
+export async function storedAddress(profileDir: string): Promise<string | undefined> {
+  try {
+    const parsed: unknown = JSON.parse(
+      await readFile(path.join(profileDir, 'preferences.json'), 'utf8'),
+    );
+    const value = (parsed as Record<string, unknown> | null)?.[PREFERENCES_KEY];
+    return typeof value === 'string' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
