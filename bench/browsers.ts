@@ -8,13 +8,10 @@ import { launchChromium, resolveBrowser } from '../preview/host/chromium';
 import { type PreviewHost, startPreviewHost } from '../preview/host/host';
 import { parseHostArgs } from '../preview/host/options';
 import { WEB_VIEW_FRAME_NAME } from '../src/platform/preview/protocol';
-
-const { development } = require('../scripts/build-settings') as {
-  development: Record<string, string>;
-};
+import { headlessHostArgs, SALT, siteEnv } from '../test-harness/preview_session';
 
 /** The development salt: the bench site checks signatures with it. */
-export const BENCH_SALT = development.MORVANTA_SIGNATURE_SALT ?? '';
+export const BENCH_SALT = SALT;
 
 /** Where pages are looked up: the top page, or the web view's frame. */
 export type PageScope = Pick<Page, 'locator'> | Pick<FrameLocator, 'locator'>;
@@ -84,16 +81,6 @@ export async function launchDirect(site: SiteTrust, keptDir?: string): Promise<B
   };
 }
 
-/** The environment that points the app at the bench site with the development settings. */
-export function hostEnv(startUrl: string): NodeJS.ProcessEnv {
-  return {
-    ...process.env,
-    MORVANTA_START_URL: startUrl,
-    MORVANTA_SIGNATURE_SALT: BENCH_SALT,
-    MORVANTA_EXTERNAL_PREFIXES: development.MORVANTA_EXTERNAL_PREFIXES,
-  };
-}
-
 const KEPT_MESSAGES = 20;
 
 /**
@@ -109,20 +96,10 @@ export async function startHost(
   const cleanUp = () => (keptDir === undefined ? removeWorkspace(dir) : Promise.resolve());
   const certFile = path.join(dir, 'site.pem');
   await writeFile(certFile, site.cert);
-  const env = hostEnv(startUrl);
+  // The bench site as the start address, with the development settings.
+  const env = siteEnv(startUrl);
   const parsed = parseHostArgs(
-    [
-      '--headless',
-      '--profile',
-      path.join(dir, 'profile'),
-      '--trust-cert',
-      certFile,
-      // Free ports: a preview running on this machine holds the default ones.
-      '--demo-port',
-      '0',
-      '--push-port',
-      '0',
-    ],
+    [...headlessHostArgs(path.join(dir, 'profile')), '--trust-cert', certFile],
     env,
   );
   if (parsed.help) {

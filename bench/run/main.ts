@@ -6,7 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { resolveBrowser } from '../../preview/host/chromium';
 import { type BenchSite, startBenchSite } from '../bench_site';
-import { BENCH_SALT, hostEnv } from '../browsers';
+import { BENCH_SALT } from '../browsers';
+import { siteEnv } from '../../test-harness/preview_session';
 import { runBundleSize } from '../bundle_size';
 import { runChild } from '../child';
 import type { runDecisionCost } from '../decision_cost';
@@ -125,7 +126,7 @@ function rateRows(
 
 async function decisions(): Promise<PartRun> {
   const r = await runChild<Awaited<ReturnType<typeof runDecisionCost>>>('decision_child.ts', {
-    env: hostEnv('https://127.0.0.1/'),
+    env: siteEnv('https://127.0.0.1/'),
   });
   return {
     figures: { ...r },

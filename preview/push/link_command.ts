@@ -51,19 +51,11 @@ export async function sendLink(
   command: LinkCommand,
   host = DEFAULT_PUSH_HOST,
 ): Promise<LinkOutcome> {
-  const answer = await postToEmulator(`http://${host}:${command.port}${LINK_PATH}`, {
-    url: command.url,
-  });
-  if (!answer.ok) {
-    return answer;
-  }
-  try {
-    const { taken } = JSON.parse(answer.text) as { taken?: unknown };
-    if (typeof taken === 'boolean') {
-      return { ok: true, taken };
-    }
-  } catch {
-    // Reported below.
-  }
-  return { ok: false, error: `unexpected answer: ${answer.text.slice(0, 200)}` };
+  const answer = await postToEmulator(
+    `http://${host}:${command.port}${LINK_PATH}`,
+    { url: command.url },
+    'taken',
+    (value): value is boolean => typeof value === 'boolean',
+  );
+  return answer.ok ? { ok: true, taken: answer.value } : answer;
 }

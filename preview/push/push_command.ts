@@ -122,12 +122,17 @@ export function sendAddress(command: PushCommand, host = DEFAULT_PUSH_HOST): str
   )}/messages:send`;
 }
 
-/** The emulator's answer to one JSON post, or why there was none. */
-export async function postToEmulator(
+/**
+ * Posts `body` to the emulator and reads one field of its JSON answer: the
+ * field's value when `is` takes it, otherwise why there was none.
+ */
+export async function postToEmulator<T>(
   address: string,
   body: unknown,
+  field: string,
+  is: (value: unknown) => value is T,
 ): Promise<
-  { readonly ok: true; readonly text: string } | { readonly ok: false; readonly error: string }
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string }
 > {
   let response: Response;
   try {
@@ -148,9 +153,18 @@ export async function postToEmulator(
     };
   }
   const text = await response.text();
-  return response.ok
-    ? { ok: true, text }
-    : { ok: false, error: describeFailure(response.status, text) };
+  if (!response.ok) {
+    return { ok: false, error: describeFailure(response.status, text) };
+  }
+  try {
+    const value = (JSON.parse(text) as Record<string, unknown> | null)?.[field];
+    if (is(value)) {
+      return { ok: true, value };
+    }
+  } catch {
+    // Reported below.
+  }
+  return { ok: false, error: `unexpected answer: ${text.slice(0, 200)}` };
 }
 
 function describeFailure(status: number, text: string): string {
@@ -175,17 +189,8 @@ export async function sendPush(
     data: command.data,
     ...(command.notification === undefined ? {} : { notification: command.notification }),
   };
-  const answer = await postToEmulator(sendAddress(command, host), { message });
-  if (!answer.ok) {
-    return answer;
-  }
-  try {
-    const { name } = JSON.parse(answer.text) as { name?: unknown };
-    if (typeof name === 'string') {
-      return { ok: true, name };
-    }
-  } catch {
-    // Reported below.
-  }
-  return { ok: false, error: `unexpected answer: ${answer.text.slice(0, 200)}` };
+  const answer = await postToEmulator(sendAddress(command, host), { message }, 'name', isText);
+  return answer.ok ? { ok: true, name: answer.value } : answer;
 }
+
+const isText = (value: unknown): value is string => typeof value === 'string';
