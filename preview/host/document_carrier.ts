@@ -19,6 +19,8 @@ export interface Carried {
 
 export type CarryOutcome =
   | { readonly kind: 'shown' }
+  /** The browser gave the navigation up meanwhile: nothing is left to answer. */
+  | { readonly kind: 'gone' }
   | { readonly kind: 'failed'; readonly failure: LoadFailure; readonly why: string }
   /** Not yet answered: the hop is decided first, as the browser would follow it. */
   | { readonly kind: 'redirect'; readonly to: string; readonly referrerPolicy: string | undefined };
@@ -66,8 +68,12 @@ export class DocumentCarrier {
           cookie,
         }),
         body: request.body,
+        signal: request.signal,
       });
     } catch (error) {
+      if (request.signal.aborted) {
+        return { kind: 'gone' };
+      }
       return {
         kind: 'failed',
         failure: loadFailureOf(error),
@@ -79,11 +85,17 @@ export class DocumentCarrier {
       // A redirect's cookies too: a sign-in commonly sets its session on the way.
       await this.cookies.store(url, setCookie.split('\n'));
     }
+    if (request.signal.aborted) {
+      return { kind: 'gone' };
+    }
     const to = redirectTarget(url, document.status, answerHeaders.location);
     if (to !== undefined) {
       return { kind: 'redirect', to, referrerPolicy: document.headers['referrer-policy'] };
     }
-    await this.options.documents.fulfill(requestId, { ...document, headers: answerHeaders });
-    return { kind: 'shown' };
+    const shown = await this.options.documents.fulfill(requestId, {
+      ...document,
+      headers: answerHeaders,
+    });
+    return { kind: shown ? 'shown' : 'gone' };
   }
 }
