@@ -5,6 +5,7 @@
 import type { CDPSession } from 'playwright-core';
 import type { HeaderFields } from '../../src/platform/web_view';
 import { CookieJar } from './cookie_jar';
+import { cookieField, type SentCookie } from './document_cookies';
 import { type DocumentFetcher, loadFailureOf, type LoadFailure } from './document_fetch';
 import type { DocumentInterceptor, PausedDocument } from './document_interceptor';
 import { documentRequestFields } from './document_request_fields';
@@ -35,8 +36,8 @@ export interface DocumentCarrierOptions {
 
 export class DocumentCarrier {
   private readonly cookies: CookieJar;
-  /** The cookie field of each paused document, by request. */
-  private readonly cookieLookups = new Map<string, Promise<string | undefined>>();
+  /** The cookies for each paused document, by request. */
+  private readonly cookieLookups = new Map<string, Promise<SentCookie[]>>();
 
   constructor(private readonly options: DocumentCarrierOptions) {
     this.cookies = new CookieJar(options.cdp, options.log);
@@ -44,7 +45,7 @@ export class DocumentCarrier {
 
   /** Looked up while the app decides: the fetch needs them at once after. */
   lookUpCookies(request: PausedDocument): void {
-    this.cookieLookups.set(request.requestId, this.cookies.header(request.url));
+    this.cookieLookups.set(request.requestId, this.cookies.cookiesFor(request.url));
   }
 
   forget(request: PausedDocument): void {
@@ -55,7 +56,11 @@ export class DocumentCarrier {
     const { url, requestId } = request;
     let document;
     try {
-      const cookie = await (this.cookieLookups.get(requestId) ?? this.cookies.header(url));
+      const cookie = cookieField(
+        await (this.cookieLookups.get(requestId) ?? this.cookies.cookiesFor(url)),
+        carried.context.site === 'cross-site',
+        request.method,
+      );
       document = await this.options.fetcher.fetch({
         url,
         method: request.method,
