@@ -20,6 +20,7 @@ import {
 import { IN_PLACE_SCHEMES, schemeOf } from '../../lib/address';
 import { comparableAddress, webOriginOf } from './address_text';
 import { CancelledNavigations } from './cancelled_navigations';
+import { FormResubmissions, type Step } from './form_resubmission';
 import { OwnLoads } from './own_loads';
 import { MAX_CONSOLE_TEXT, type PageResource, parsePageMessage, settleScript } from './page_bridge';
 import { RedirectChain, tooManyRedirectsCode } from '../../lib/redirect_chain';
@@ -66,9 +67,6 @@ const CONSOLE_LEVELS: Readonly<Record<string, number>> = {
   ERROR: 3,
   DEBUG: 4,
 };
-
-/** iOS's types of a form's navigation; the method is not reported. */
-const FORM_NAVIGATIONS: ReadonlySet<string> = new Set(['formsubmit', 'formresubmit']);
 
 function presentUrl(url: string | undefined): string | undefined {
   return url === undefined || url === '' ? undefined : url;
@@ -141,6 +139,7 @@ export class WebViewSession {
   private readonly ownLoads = new OwnLoads();
   private readonly redirects = new RedirectChain();
   private readonly cancels = new CancelledNavigations();
+  private readonly resubmissions = new FormResubmissions();
   // The address of a cancel's echo, whose navigation state follows at once.
   private echo: string | undefined;
   private pullFree = true;
@@ -168,6 +167,7 @@ export class WebViewSession {
       reload: async () => {
         const view = this.requireView();
         this.redirects.reset();
+        this.resubmissions.reset();
         view.reload();
       },
       getUrl: async () => this.navigation.url,
@@ -175,8 +175,8 @@ export class WebViewSession {
       canGoForward: async () => this.navigation.canGoForward,
       // The library's commands answer nothing; the history answers follow
       // with the next navigation state.
-      goBack: async () => this.requireView().goBack(),
-      goForward: async () => this.requireView().goForward(),
+      goBack: async () => this.move(-1),
+      goForward: async () => this.move(1),
     };
   }
 
@@ -222,6 +222,11 @@ export class WebViewSession {
     if (!this.decidesNavigations) {
       return true;
     }
+    // A form is not sent again without the user's say (form_resubmission.ts).
+    if (request.navigationType === 'formresubmit') {
+      this.resubmissions.refuse();
+      return false;
+    }
     // A frame inside the page navigates in place: cancelling it would blank
     // the frame and loading it again would put it in the page's place.
     if (request.isTopFrame === false) {
@@ -234,7 +239,7 @@ export class WebViewSession {
     }
     // A form sends what the user typed: a load of its address would be a GET
     // without it. (Android never reports posts.)
-    if (request.navigationType !== undefined && FORM_NAVIGATIONS.has(request.navigationType)) {
+    if (request.navigationType === 'formsubmit') {
       return true;
     }
     const url = presentUrl(request.url);
@@ -304,6 +309,7 @@ export class WebViewSession {
     // when a navigation is cancelled.
     if (!('code' in nativeEvent)) {
       this.redirects.end();
+      this.resubmissions.reset();
     }
     this.emit(handlers => handlers.onLoadStop(this.controller, presentUrl(nativeEvent.url)));
   };
@@ -445,6 +451,7 @@ export class WebViewSession {
 
   private issueNow(request: LoadRequest, chained: boolean): void {
     this.requireView();
+    this.resubmissions.reset();
     if (chained) {
       this.redirects.carryOn();
     } else {
@@ -459,6 +466,19 @@ export class WebViewSession {
     this.source = nextSource(this.source, { ...request, url });
     for (const listener of [...this.listeners]) {
       listener();
+    }
+  }
+
+  /** One entry back or forward; past the posted entries a move that way was refused at. */
+  private move(step: Step): void {
+    const view = this.requireView();
+    const past = this.resubmissions.move(step);
+    if (past !== undefined) {
+      view.injectJavaScript(past);
+    } else if (step < 0) {
+      view.goBack();
+    } else {
+      view.goForward();
     }
   }
 
