@@ -17,7 +17,8 @@ export type Route =
       readonly kind: 'html';
       readonly body: string | SafeHtml;
       readonly status?: number;
-      readonly headers?: Readonly<Record<string, string>>;
+      /** A list: the field once for each value (Set-Cookie). */
+      readonly headers?: Readonly<Record<string, string | readonly string[]>>;
       readonly delayMs?: number;
     }
   | {
@@ -135,7 +136,7 @@ export async function startRecordingServer(
           res.writeHead(route.status ?? 200, {
             'Content-Type': 'text/html; charset=utf-8',
             'Cache-Control': 'no-store',
-            ...route.headers,
+            ...(route.headers as Record<string, string | string[]> | undefined),
           });
           res.end(String(route.body));
         });
