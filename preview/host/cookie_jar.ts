@@ -22,14 +22,16 @@ export class CookieJar {
       return [];
     }
     try {
-      const [{ cookies: matching }, { cookies: all }] = await Promise.all([
-        this.cdp.send('Network.getCookies', { urls: [url] }),
-        this.cdp.send('Storage.getCookies', {}),
-      ]);
-      const order = new Map(all.map((cookie, i) => [keyOf(cookie), i]));
-      return [...matching]
-        .sort((a, b) => (order.get(keyOf(a)) ?? 0) - (order.get(keyOf(b)) ?? 0))
-        .map(({ name, value, sameSite }) => ({ name, value, sameSite }));
+      const { cookies: matching } = await this.cdp.send('Network.getCookies', { urls: [url] });
+      let sorted = matching;
+      if (matching.length > 1) {
+        const { cookies: all } = await this.cdp.send('Storage.getCookies', {});
+        const order = new Map(all.map((cookie, i) => [keyOf(cookie), i]));
+        sorted = [...matching].sort(
+          (a, b) => (order.get(keyOf(a)) ?? 0) - (order.get(keyOf(b)) ?? 0),
+        );
+      }
+      return sorted.map(({ name, value, sameSite }) => ({ name, value, sameSite }));
     } catch (error) {
       this.log(`cookies for ${url}: ${String(error)}`);
       return [];

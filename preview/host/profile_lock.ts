@@ -45,31 +45,21 @@ async function holderOf(file: string): Promise<number | undefined> {
   }
 }
 
-/** False when the lock is there already. */
-async function linked(from: string, to: string): Promise<boolean> {
+/** False when the file system answers `code`: the lock is there already, or gone. */
+async function done(act: Promise<void>, code: 'EEXIST' | 'ENOENT'): Promise<boolean> {
   try {
-    await link(from, to);
+    await act;
     return true;
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') {
+    if ((error as NodeJS.ErrnoException).code === code) {
       return false;
     }
     throw error;
   }
 }
 
-/** False when there was nothing to move. */
-async function renamed(from: string, to: string): Promise<boolean> {
-  try {
-    await rename(from, to);
-    return true;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
-      return false;
-    }
-    throw error;
-  }
-}
+const linked = (from: string, to: string) => done(link(from, to), 'EEXIST');
+const renamed = (from: string, to: string) => done(rename(from, to), 'ENOENT');
 
 // Each try is lost only to another start that took the lock meanwhile.
 const TRIES = 5;
