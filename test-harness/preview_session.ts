@@ -185,7 +185,7 @@ export async function eventually<T>(
 /** From now on, the load errors the app's web view callbacks hear; the getter reads them. */
 export async function recordLoadErrors(session: Session): Promise<() => Promise<WebViewEvent[]>> {
   await session.page.evaluate(name => {
-    const globals = window as unknown as Record<string, unknown>;
+    const globals = globalThis as unknown as Record<string, unknown>;
     const shell = globals[name] as ShellApi;
     const errors: WebViewEvent[] = [];
     globals.loadErrors = errors;
@@ -198,5 +198,7 @@ export async function recordLoadErrors(session: Session): Promise<() => Promise<
     };
   }, SHELL_GLOBAL);
   return () =>
-    session.page.evaluate(() => (window as unknown as { loadErrors: WebViewEvent[] }).loadErrors);
+    session.page.evaluate(
+      () => (globalThis as unknown as { loadErrors: WebViewEvent[] }).loadErrors,
+    );
 }
