@@ -45,7 +45,10 @@ beforeAll(async () => {
   site = await startTestSite(workspace, {
     '/': { kind: 'html', body: FORMS },
     '/posted': { kind: 'html', body: page('Posted', '<a id="next" href="/next">next</a>') },
-    '/next': { kind: 'html', body: page('Next') },
+    '/next': {
+      kind: 'html',
+      body: page('Next', '<button id="page-back" onclick="history.back()">back</button>'),
+    },
   });
   const dir = await workspace.sub('files');
   files = { text: path.join(dir, 'notes "draft".txt'), image: path.join(dir, 'dot.png') };
@@ -143,34 +146,40 @@ test('a single file input takes one of the files offered, as the picker lets the
   ).toBe('dot.png');
 });
 
-test('post, move on, go back twice: the site received the post once, and its entry is a cache miss', async () => {
-  await session.view.locator('#home').click();
-  await showing(session.view, 'Forms');
-  const from = site.server.requests.length;
-  const loadErrors = await recordLoadErrors(session);
-  await session.view.locator('#send-plain').click();
-  await showing(session.view, 'Posted');
-  await session.view.locator('#next').click();
-  await showing(session.view, 'Next');
-  await press('Back');
-  // As at the top of a tab: the posted page is not in the browser's cache, so it is not shown.
-  await eventually(async () => (await loadErrors()).length > 0, 'the load error');
-  expect(await loadErrors()).toEqual([
-    {
-      type: 'loadError',
-      url: `${site.origin}/posted`,
-      code: -1,
-      description: 'net::ERR_CACHE_MISS',
-    },
-  ]);
-  await press('Back');
-  await showing(session.view, 'Forms');
-  await press('Forward');
-  await eventually(async () => (await loadErrors()).length > 1, 'the second load error');
-  await press('Forward');
-  await showing(session.view, 'Next');
-  expect(posts(from).map(r => r.url)).toEqual(['/posted']);
-});
+test.each<[string, () => Promise<void>]>([
+  ["the app's back button", () => press('Back')],
+  ["the page's own history.back()", () => session.view.locator('#page-back').click()],
+])(
+  'post, move on, go back twice (first by %s): the site received the post once, and its entry is a cache miss',
+  async (_how, firstBack) => {
+    await session.view.locator('#home').click();
+    await showing(session.view, 'Forms');
+    const from = site.server.requests.length;
+    const loadErrors = await recordLoadErrors(session);
+    await session.view.locator('#send-plain').click();
+    await showing(session.view, 'Posted');
+    await session.view.locator('#next').click();
+    await showing(session.view, 'Next');
+    await firstBack();
+    // As at the top of a tab: the posted page is not in the browser's cache, so it is not shown.
+    await eventually(async () => (await loadErrors()).length > 0, 'the load error');
+    expect(await loadErrors()).toEqual([
+      {
+        type: 'loadError',
+        url: `${site.origin}/posted`,
+        code: -1,
+        description: 'net::ERR_CACHE_MISS',
+      },
+    ]);
+    await press('Back');
+    await showing(session.view, 'Forms');
+    await press('Forward');
+    await eventually(async () => (await loadErrors()).length > 1, 'the second load error');
+    await press('Forward');
+    await showing(session.view, 'Next');
+    expect(posts(from).map(r => r.url)).toEqual(['/posted']);
+  },
+);
 
 test('a reload of a posted page sends nothing again, and the page stays', async () => {
   await session.view.locator('#home').click();

@@ -49,6 +49,10 @@ export interface PausedDocument {
   readonly frameId: string;
   /** Started with a user gesture (or by the browser itself). */
   readonly userActivated: boolean;
+  /** A move back or forward in the history, whoever started it (the page's script too). */
+  readonly historyMove: boolean;
+  /** A reload, whoever started it. */
+  readonly reload: boolean;
   readonly referrerPolicy: string;
 }
 
@@ -98,6 +102,8 @@ export class DocumentInterceptor {
   private readonly parents = new Map<string, string | undefined>();
   /** Whether each document request had a user gesture, by request, until it is paused. */
   private readonly gestures = new Map<string, boolean>();
+  /** How each navigation started (a history move, a reload, …), by its request, until it is paused. */
+  private readonly kinds = new Map<string, string>();
   /** The web view's documents not answered yet, by interception id, with their network id. */
   private readonly pending = new Map<
     string,
@@ -137,6 +143,14 @@ export class DocumentInterceptor {
       }
     });
     cdp.on('Fetch.requestPaused', event => this.paused(event));
+    // A navigation's document request has its loader's id, and this comes before it.
+    cdp.on('Page.frameStartedNavigating', event => {
+      this.kinds.set(event.loaderId, event.navigationType);
+      if (this.kinds.size > REPORTS_KEPT) {
+        const [oldest] = this.kinds.keys();
+        this.kinds.delete(oldest ?? '');
+      }
+    });
     // The browser cancels a navigation a newer one replaces; the host then
     // stops carrying it, as the browser would stop loading it.
     cdp.on('Network.loadingFinished', event => this.leftToBrowser.delete(event.requestId));
@@ -300,6 +314,8 @@ export class DocumentInterceptor {
     const networkId = event.networkId ?? '';
     const userActivated = this.gestures.get(networkId) ?? false;
     this.gestures.delete(networkId);
+    const kind = this.kinds.get(networkId);
+    this.kinds.delete(networkId);
     if (this.closed) {
       return;
     }
@@ -322,6 +338,8 @@ export class DocumentInterceptor {
       bodyParts: parts,
       frameId: event.frameId ?? '',
       userActivated,
+      historyMove: kind === 'historyDifferentDocument',
+      reload: kind === 'reload' || kind === 'reloadBypassingCache',
       referrerPolicy: request.referrerPolicy ?? 'strict-origin-when-cross-origin',
     });
   }

@@ -310,7 +310,8 @@ export class WebViewDriver {
 
   private async webViewNavigation(request: PausedDocument): Promise<void> {
     const { url } = request;
-    if (this.moves.takeMove()) {
+    const appMoved = this.moves.takeMove();
+    if (appMoved || request.historyMove) {
       // Going back or forward is no navigation the page started.
       this.redirects.reset();
       const shown = this.shown.get(url);
@@ -333,7 +334,7 @@ export class WebViewDriver {
       return;
     }
     const expected = this.expected.take(url);
-    if (expected?.isReload === true && request.method !== 'GET') {
+    if ((expected?.isReload === true || request.reload) && request.method !== 'GET') {
       // A reload would send the form again: the phone's web view does not
       // (WebViewClient.onFormResubmission), and the page stays as it is.
       await this.documents.fail(request.requestId, 'Aborted');
