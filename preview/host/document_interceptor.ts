@@ -161,9 +161,8 @@ export class DocumentInterceptor {
         this.onBrowserFailure(left, event.errorText);
       }
       if (event.canceled === true) {
-        for (const [requestId, entry] of this.pending) {
+        for (const entry of this.pending.values()) {
           if (entry.networkId === event.requestId) {
-            this.pending.delete(requestId);
             entry.abort.abort(SUPERSEDED);
           }
         }
@@ -243,6 +242,11 @@ export class DocumentInterceptor {
         entry?.abort.abort(SUPERSEDED);
       }),
     );
+  }
+
+  /** The host is done with a paused document, answered or not. */
+  done(requestId: string): void {
+    this.pending.delete(requestId);
   }
 
   /** The browser is going away: every document still paused is let go. */

@@ -3,7 +3,6 @@
 // carry exactly the header fields they were issued with, and history,
 // progress, console and permissions reach the app as the web view reports them.
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
-import { evaluateInFrame } from './frame_world';
 import { IN_PLACE_SCHEMES, schemeOf } from '../../src/lib/address';
 import { REDIRECT_LIMIT, RedirectChain } from '../../src/lib/redirect_chain';
 import {
@@ -19,6 +18,7 @@ import { browserFailure, type DocumentFetcher, type LoadFailure } from './docume
 import { DocumentInterceptor, type PausedDocument } from './document_interceptor';
 import { ExpectedLoads, type Load, requestKey } from './expected_loads';
 import { completeBody } from './form_files';
+import { evaluateInFrame } from './frame_world';
 import { HistoryMoves } from './history_moves';
 import { reportLoadProgress } from './load_progress';
 import { contextForHop, type NavigationContext, policyOfField } from './navigation_fields';
@@ -30,8 +30,8 @@ import {
   SCHEME_BINDING,
   WEB_VIEW_INIT_SCRIPT,
 } from './page_scripts';
-import { evaluateInShell } from './shell_calls';
 import type { BindingHandler } from './page_bindings';
+import { evaluateInShell } from './shell_calls';
 import { ShellEventOutbox } from './shell_events';
 import { ShownEntries } from './shown_entries';
 import { TOO_MANY_REDIRECTS } from './too_many_redirects';
@@ -305,6 +305,7 @@ export class WebViewDriver {
       }
     } finally {
       this.carrier.forget(paused);
+      this.documents.done(paused.requestId);
     }
   }
 
