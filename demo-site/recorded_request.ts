@@ -12,6 +12,8 @@ export interface RecordedRequest {
   readonly headers: readonly (readonly [string, string])[];
   /** Arrival, ms since the epoch. */
   readonly time: number;
+  /** The request's body as received, where the server keeps it. */
+  readonly body?: Buffer;
 }
 
 export function recordOf(req: IncomingMessage, time: number = Date.now()): RecordedRequest {

@@ -60,9 +60,10 @@ export function makeLoopbackKey(): LoopbackKey {
   };
 }
 
-/** A self-signed certificate for localhost, 127.0.0.1 and ::1, for `key` or a new one. */
+/** A self-signed certificate for localhost, 127.0.0.1, ::1 and `names`, for `key` or a new one. */
 export async function makeLoopbackCertificate(
   key: LoopbackKey = makeLoopbackKey(),
+  names: readonly string[] = [],
 ): Promise<LoopbackCertificate> {
   // Back-dated a little so a clock that runs slightly behind still accepts it.
   const notBeforeDate = new Date(Date.now() - HOUR_MS);
@@ -84,6 +85,7 @@ export async function makeLoopbackCertificate(
           { type: 2, value: 'localhost' },
           { type: 7, ip: '127.0.0.1' },
           { type: 7, ip: '::1' },
+          ...names.map(value => ({ type: 2 as const, value })),
         ],
       },
     ],

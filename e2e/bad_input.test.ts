@@ -3,12 +3,12 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { freeLoopbackPort } from '../test-harness/loopback_client';
-import { SHELL_GLOBAL, type ShellApi, type WebViewEvent } from '../src/platform/preview/protocol';
 import {
   eventually,
   type Session,
   type SessionOptions,
   onSite,
+  recordLoadErrors,
   siteEnv,
   startSession,
   startTestSite,
@@ -130,23 +130,7 @@ test.each([
     await withSession(onSite(site, '/'), async session => {
       await session.view.locator('h1', { hasText: 'Home' }).waitFor();
       // What the app's web view callbacks hear of load errors.
-      await session.page.evaluate(name => {
-        const globals = window as unknown as Record<string, unknown>;
-        const shell = globals[name] as ShellApi;
-        const errors: WebViewEvent[] = [];
-        globals.loadErrors = errors;
-        const dispatch = shell.webViewEvent.bind(shell);
-        shell.webViewEvent = event => {
-          if (event.type === 'loadError') {
-            errors.push(event);
-          }
-          dispatch(event);
-        };
-      }, SHELL_GLOBAL);
-      const loadErrors = () =>
-        session.page.evaluate(
-          () => (window as unknown as { loadErrors: WebViewEvent[] }).loadErrors,
-        );
+      const loadErrors = await recordLoadErrors(session);
       const from = site.server.requests.length;
       const loops = () => site.server.requests.slice(from).filter(r => r.url === loop).length;
       // A click into the frame right after it shows can be lost before its first paint.

@@ -1,12 +1,10 @@
 // The site sees the browser's own request: the same navigations through the
 // preview and in the same Chromium without the app reach a recording site
 // with the same fields, apart from the app's own.
-import path from 'node:path';
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
-import { launchChromium, resolveBrowser } from '../preview/host/chromium';
 import { expectSigned } from '../test-harness/app_headers';
+import { browserFields, launchDirect, tabOf } from '../test-harness/direct_browser';
 import {
-  APP_HEADERS,
   type Session,
   onSite,
   startSession,
@@ -59,13 +57,7 @@ beforeAll(async () => {
   for (const [at, route] of Object.entries(routes)) {
     site.server.setRoute(at, route);
   }
-  direct = await launchChromium({
-    browser: await resolveBrowser({ headless: true }),
-    userDataDir: path.join(await workspace.sub('direct'), 'chromium'),
-    headless: true,
-    cdpPort: undefined,
-    trustedSpkiHashes: [site.spkiHash],
-  });
+  direct = await launchDirect(workspace, [site.spkiHash]);
   session = await startSession({ workspace, ...onSite(site) });
   await session.view.locator('h1', { hasText: 'Home' }).waitFor({ timeout: 10_000 });
 });
@@ -87,17 +79,6 @@ async function documentsDuring(
   return site.server.requests.slice(from).filter(r => r.url !== '/favicon.ico');
 }
 
-const appNames = new Set(APP_HEADERS.map(name => name.toLowerCase()));
-
-/** Name (any case) and value of every field but the app's. */
-function browserFields(request: RecordedRequest | undefined): string[] {
-  expect(request).toBeDefined();
-  return (request?.headers ?? [])
-    .filter(([name]) => !appNames.has(name.toLowerCase()))
-    .map(([name, value]) => `${name.toLowerCase()}: ${value}`)
-    .sort();
-}
-
 function sameRequests(app: RecordedRequest[], own: RecordedRequest[]): void {
   expect(app.map(r => r.url)).toEqual(own.map(r => r.url));
   own.forEach((request, i) => {
@@ -114,7 +95,7 @@ describe.each([
   ['a page that moves on by itself', '#on-its-own', 'Moved'],
 ])('%s', (_what, link, title) => {
   test('carries exactly the fields Chromium sends, plus the signed app fields', async () => {
-    const tab = direct.pages()[0] ?? (await direct.newPage());
+    const tab = await tabOf(direct);
     let own: RecordedRequest[];
     let app: RecordedRequest[];
     if (link === null) {
@@ -151,7 +132,7 @@ describe.each<[string, (tab: Page) => Promise<unknown>, string, string]>([
   ['going back', tab => tab.goBack(), 'Back', 'Home'],
 ])('%s', (_what, own, button, title) => {
   test('carries the fields Chromium sends for it', async () => {
-    const tab = direct.pages()[0] ?? (await direct.newPage());
+    const tab = await tabOf(direct);
     if (!tab.url().startsWith(site.origin)) {
       await tab.goto(`${site.origin}/`);
     }

@@ -4,6 +4,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { freeLoopbackPort } from '../test-harness/loopback_client';
@@ -138,6 +139,30 @@ test.each<[string, (started: Started, cdpPort: number) => Promise<void>]>([
     killAll(profile);
   }
 });
+
+// A container runtime kills what is left this long after its SIGTERM.
+const GRACE_MS = 10_000;
+
+test('with every core busy, SIGTERM to npm stops the host and Chromium within a grace period', async () => {
+  const profile = await workspace.sub('profile');
+  const started = npmStart(profile);
+  const busy: ChildProcess[] = [];
+  try {
+    await up(started);
+    for (let core = 0; core < os.cpus().length; core++) {
+      busy.push(spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }));
+    }
+    await new Promise(resolve => setTimeout(resolve, 500));
+    process.kill(pidOf(started), 'SIGTERM');
+    expect(await leftoverProcesses(profile, GRACE_MS)).toEqual([]);
+    expect(await started.exited).toBe(0);
+  } finally {
+    for (const loop of busy) {
+      loop.kill('SIGKILL');
+    }
+    killAll(profile);
+  }
+}, 60_000);
 
 test('SIGTERM while the host is still being built and loaded leaves no process and no bundle', async () => {
   const profile = await workspace.sub('profile');

@@ -113,6 +113,11 @@ async function showing(session: AppSession, where: string, timeoutMs = STEP_MS):
   await settled(session, timeoutMs);
 }
 
+/** The web view committed a document since it had made `before` commits. */
+function committed(session: AppSession, before: number, timeoutMs = STEP_MS): Promise<void> {
+  return waitFor(() => session.commits > before, 'a new document in the web view', timeoutMs);
+}
+
 async function settled(session: AppSession, timeoutMs = STEP_MS): Promise<void> {
   try {
     await session.page
@@ -167,9 +172,11 @@ async function followed(
   const url = await target(session, id);
   const site = siteFor(sites, url);
   const from = site.server.requests.length;
+  const commits = session.commits;
   await act();
   const path = pathOf(url);
   checkSigned(await request(site, path, from));
+  await committed(session, commits);
   await showing(session, whereOf(sites, url));
   const count = since(site, from).filter(r => pathOf(r.url) === path).length;
   if (count !== 1) {
@@ -290,8 +297,11 @@ async function slow(context: NavigationContext): Promise<NavigationOutcome> {
   const url = await target(session, MENU.slow);
   const site = siteFor(sites, url);
   const from = site.server.requests.length;
+  const commits = session.commits;
   await click(session, MENU.slow);
   checkSigned(await request(site, pathOf(url), from));
+  // The page it leaves may be the same page: only a new document counts.
+  await committed(session, commits, SLOW_MS + STEP_MS);
   await showing(session, whereOf(sites, url), SLOW_MS + STEP_MS);
   return { place: 'menu' };
 }

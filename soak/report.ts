@@ -14,6 +14,14 @@ function memory(reading: MemoryReading | undefined): string {
   } processes) = ${mb(reading.hostBytes + reading.chromiumBytes)}`;
 }
 
+function growth(from: MemoryReading | undefined, to: MemoryReading | undefined): string {
+  if (from === undefined || to === undefined) {
+    return 'not read';
+  }
+  const change = (to.hostBytes - from.hostBytes) / from.hostBytes;
+  return `${change >= 0 ? '+' : ''}${(change * 100).toFixed(1)} %`;
+}
+
 /** True when nothing went wrong: every check held and nothing was left behind. */
 export function passed(result: SoakResult): boolean {
   return (
@@ -42,7 +50,12 @@ export function report(result: SoakResult): string[] {
     `  by kind: ${tally.pushesSent.text()}`,
     `app restarts: ${tally.restarts}`,
     `resident memory at start: ${memory(tally.startMemory)}`,
+    `resident memory after the first restart: ${memory(tally.afterFirstRestartMemory)}`,
     `resident memory at end: ${memory(tally.endMemory)}`,
+    `host memory from the first restart to the end: ${growth(
+      tally.afterFirstRestartMemory,
+      tally.endMemory,
+    )}`,
     `stored address valid: ${result.storedValid ? 'yes' : 'no'} (stored ${JSON.stringify(
       result.stored ?? null,
     )}, expected ${JSON.stringify(result.expectedStored)})`,

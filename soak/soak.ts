@@ -155,6 +155,9 @@ export class Soak {
         await this.session?.close();
         this.tally.restarts += 1;
         await this.startSession(profileDir, env);
+        if (this.tally.restarts === 1) {
+          this.tally.afterFirstRestartMemory = await readMemory(this.running.page);
+        }
         return;
     }
   }

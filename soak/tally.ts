@@ -51,6 +51,8 @@ export class Tally {
   redirectLoops = 0;
   redirectLoopHops = 0;
   startMemory: MemoryReading | undefined;
+  /** Read once the first restart is up: from there on, what grows is kept. */
+  afterFirstRestartMemory: MemoryReading | undefined;
   endMemory: MemoryReading | undefined;
 
   decision(answer: DecisionAnswer): void {

@@ -6,7 +6,12 @@ import path from 'node:path';
 import type { FrameLocator, Page } from 'playwright-core';
 import { type PreviewHost, startPreviewHost } from '../preview/host/host';
 import { parseHostArgs } from '../preview/host/options';
-import { WEB_VIEW_FRAME_NAME } from '../src/platform/preview/protocol';
+import {
+  SHELL_GLOBAL,
+  type ShellApi,
+  WEB_VIEW_FRAME_NAME,
+  type WebViewEvent,
+} from '../src/platform/preview/protocol';
 import { leftoverProcesses } from './processes';
 import { startRecordingServer, type RecordingServer, type Route } from './recording_server';
 import { makeLoopbackCertificate } from './tls';
@@ -175,4 +180,25 @@ export async function eventually<T>(
     }
     await new Promise(resolve => setTimeout(resolve, 50));
   }
+}
+
+/** From now on, the load errors the app's web view callbacks hear; the getter reads them. */
+export async function recordLoadErrors(session: Session): Promise<() => Promise<WebViewEvent[]>> {
+  await session.page.evaluate(name => {
+    const globals = globalThis as unknown as Record<string, unknown>;
+    const shell = globals[name] as ShellApi;
+    const errors: WebViewEvent[] = [];
+    globals.loadErrors = errors;
+    const dispatch = shell.webViewEvent.bind(shell);
+    shell.webViewEvent = event => {
+      if (event.type === 'loadError') {
+        errors.push(event);
+      }
+      dispatch(event);
+    };
+  }, SHELL_GLOBAL);
+  return () =>
+    session.page.evaluate(
+      () => (globalThis as unknown as { loadErrors: WebViewEvent[] }).loadErrors,
+    );
 }

@@ -1,7 +1,7 @@
-// A loopback test server that remembers every request it gets and answers
-// from a table of routes, including the unpleasant answers a real site can
-// give (slow, 500, reset, never finishing). It makes no requests of its own,
-// and close() ends every connection and pending timer.
+// A loopback test server that remembers every request it gets, body and
+// all, and answers from a table of routes, including the unpleasant answers
+// a real site can give (slow, 500, reset, never finishing). It makes no
+// requests of its own, and close() ends every connection and pending timer.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { html, page, type SafeHtml } from '../demo-site/html';
 import { listenOnLoopback } from '../demo-site/loopback_listener';
@@ -17,7 +17,8 @@ export type Route =
       readonly kind: 'html';
       readonly body: string | SafeHtml;
       readonly status?: number;
-      readonly headers?: Readonly<Record<string, string>>;
+      /** A list: the field once for each value (Set-Cookie). */
+      readonly headers?: Readonly<Record<string, string | readonly string[]>>;
       readonly delayMs?: number;
     }
   | {
@@ -135,7 +136,7 @@ export async function startRecordingServer(
           res.writeHead(route.status ?? 200, {
             'Content-Type': 'text/html; charset=utf-8',
             'Cache-Control': 'no-store',
-            ...route.headers,
+            ...(route.headers as Record<string, string | string[]> | undefined),
           });
           res.end(String(route.body));
         });
@@ -162,11 +163,17 @@ export async function startRecordingServer(
 
   const listener = await listenOnLoopback(
     (req, res) => {
-      requests.push(recordOf(req));
-      for (const wake of waiters) {
-        wake();
-      }
-      answer(req, res, table.get(pathOf(req.url ?? '')));
+      const arrived = Date.now();
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      // Recorded whole, body and all, before it is answered.
+      req.on('end', () => {
+        requests.push({ ...recordOf(req, arrived), body: Buffer.concat(chunks) });
+        for (const wake of waiters) {
+          wake();
+        }
+        answer(req, res, table.get(pathOf(req.url ?? '')));
+      });
     },
     { host, port, tls, plainHttp: plainHttp ?? false },
   );

@@ -228,7 +228,13 @@ export class NativeWebViewModel {
     goBack: jest.fn(() => this.traverse(-1)),
     goForward: jest.fn(() => this.traverse(1)),
     stopLoading: jest.fn(),
-    injectJavaScript: jest.fn(),
+    // The page runs the script; of what a script may do, the model knows history.go(n).
+    injectJavaScript: jest.fn((script: string) => {
+      const step = /^\s*history\.go\((-?\d+)\)/.exec(script)?.[1];
+      if (step !== undefined) {
+        this.traverse(Number(step));
+      }
+    }),
     requestFocus: jest.fn(),
     clearHistory: jest.fn(),
     clearCache: jest.fn(),
@@ -377,15 +383,7 @@ export class NativeWebViewModel {
    * method is not given); on allow a top-frame one reports its load start.
    */
   private iosAsk(request: SentRequest, type: string, isTopFrame: boolean): NavigationOutcome {
-    const event = {
-      ...this.base(canonical(request.url)),
-      navigationType: type,
-      isTopFrame,
-      mainDocumentURL: isTopFrame ? canonical(request.url) : this.url,
-      hasTargetFrame: true,
-      lockIdentifier: this.nextLock++,
-    };
-    if (!this.js.shouldStart(event)) {
+    if (!this.iosDecides(request, type, isTopFrame)) {
       return 'cancelled';
     }
     if (!isTopFrame) {
@@ -393,7 +391,6 @@ export class NativeWebViewModel {
       this.frames.push(canonical(request.url));
       return 'frame';
     }
-    this.js.loadingStart({ ...this.base(canonical(request.url)), navigationType: type });
     this.requests.push(request);
     const hop = this.redirects.get(canonical(request.url));
     if (hop !== undefined) {
@@ -410,11 +407,40 @@ export class NativeWebViewModel {
     return 'loaded';
   }
 
+  /** The decision alone; an allowed top-frame navigation reports its load start. */
+  private iosDecides(request: SentRequest, type: string, isTopFrame: boolean): boolean {
+    const event = {
+      ...this.base(canonical(request.url)),
+      navigationType: type,
+      isTopFrame,
+      mainDocumentURL: isTopFrame ? canonical(request.url) : this.url,
+      hasTargetFrame: true,
+      lockIdentifier: this.nextLock++,
+    };
+    if (!this.js.shouldStart(event)) {
+      return false;
+    }
+    if (isTopFrame) {
+      this.js.loadingStart({ ...this.base(canonical(request.url)), navigationType: type });
+    }
+    return true;
+  }
+
   // ---- both ----
 
   private nativeReload(): void {
     const entry = this.history[this.index];
     if (entry === undefined) {
+      return;
+    }
+    if (entry.method === 'POST') {
+      // A reload would post the form again. Android asks the client, whose
+      // default does not resend (WebViewClient.onFormResubmission; the
+      // library overrides it nowhere): nothing happens. WebKit asks the
+      // navigation policy, type "formresubmit" (WebCore FrameLoader::reload).
+      if (this.os === 'ios') {
+        this.iosAsk({ ...entry, by: 'reload' }, 'formresubmit', true);
+      }
       return;
     }
     // android/.../RNCWebViewManager.kt reload (WebView.reload, not asked
@@ -429,18 +455,44 @@ export class NativeWebViewModel {
   }
 
   private traverse(step: number): void {
-    const entry = this.history[this.index + step];
+    const from = this.index;
+    const entry = this.history[from + step];
     if (entry === undefined) {
       return;
     }
+    // Both move the history's cursor first.
     this.index += step;
     // android/.../RNCWebViewManager.kt goBack/goForward: not asked about;
     // apple/RNCWebViewImpl.m goBack/goForward: asked, type "backforward".
     const move: SentRequest = { ...entry, by: 'history' };
     if (this.os === 'android') {
+      if (entry.method === 'POST') {
+        // Chromium shows a posted entry from its cache only, which keeps
+        // nothing here: the entry shows the cache miss, and nothing is sent.
+        this.url = entry.url;
+        this.lastLoadFailed = false;
+        this.js.loadingStart(this.base(this.url));
+        this.loadFailed(entry.url, -1, 'net::ERR_CACHE_MISS');
+        return;
+      }
       this.androidLoad(move, true);
+      return;
+    }
+    // WebCore FrameLoader::loadDifferentDocumentItem: a posted entry is
+    // first tried from the cache alone, as "backforward"; nothing there, it
+    // is asked about again as "formresubmit", with the form.
+    let outcome: NavigationOutcome;
+    if (entry.method !== 'POST') {
+      outcome = this.iosAsk(move, 'backforward', true);
+    } else if (this.iosDecides(move, 'backforward', true)) {
+      outcome = this.iosAsk(move, 'formresubmit', true);
     } else {
-      this.iosAsk(move, 'backforward', true);
+      outcome = 'cancelled';
+    }
+    if (outcome === 'cancelled') {
+      // FrameLoader::continueLoadAfterNavigationPolicy: a refused history
+      // move puts the cursor back on the entry it left.
+      this.index = from;
     }
   }
 

@@ -139,6 +139,8 @@ export interface ChromiumOptions {
   readonly cdpPort: number | undefined;
   /** base64 SHA-256 public-key hashes of the certificates to trust. */
   readonly trustedSpkiHashes: readonly string[];
+  /** Resolver rules ("MAP host:port address"): where the shell's host is. */
+  readonly hostRules?: readonly string[];
 }
 
 export async function launchChromium(options: ChromiumOptions): Promise<BrowserContext> {
@@ -162,6 +164,9 @@ export async function launchChromium(options: ChromiumOptions): Promise<BrowserC
   ];
   if (options.trustedSpkiHashes.length > 0) {
     args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpkiHashes.join(',')}`);
+  }
+  if (options.hostRules !== undefined && options.hostRules.length > 0) {
+    args.push(`--host-resolver-rules=${options.hostRules.join(', ')}`);
   }
   if (options.cdpPort !== undefined) {
     args.push(`--remote-debugging-port=${options.cdpPort}`, '--remote-debugging-address=127.0.0.1');

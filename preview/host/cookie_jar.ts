@@ -1,23 +1,40 @@
 // The browser's cookie store as the web view's documents use it: the web
 // view stands in for a whole screen, so its cookies are first-party.
 import type { CDPSession } from 'playwright-core';
-import { cookiesToStore } from './document_cookies';
+import { cookiesToStore, type SentCookie } from './document_cookies';
 import { isWebAddress } from './web_address';
+
+type StoredCookie = SentCookie & { readonly domain: string; readonly path: string };
+
+const keyOf = (cookie: StoredCookie) => `${cookie.name}\0${cookie.domain}\0${cookie.path}`;
 
 export class CookieJar {
   constructor(private readonly cdp: CDPSession, private readonly log: (line: string) => void) {}
 
-  /** The Cookie field for a document at `url`; absent when there is none. */
-  async header(url: string): Promise<string | undefined> {
+  /**
+   * The cookies the store holds for a document at `url`, in the order the
+   * browser sends them: the longest path first, then the oldest. The store
+   * answers for an address in an order of its own; its list of all cookies
+   * is in that order.
+   */
+  async cookiesFor(url: string): Promise<SentCookie[]> {
     if (!isWebAddress(url)) {
-      return undefined;
+      return [];
     }
     try {
-      const { cookies } = await this.cdp.send('Network.getCookies', { urls: [url] });
-      return cookies.length > 0 ? cookies.map(c => `${c.name}=${c.value}`).join('; ') : undefined;
+      const { cookies: matching } = await this.cdp.send('Network.getCookies', { urls: [url] });
+      let sorted = matching;
+      if (matching.length > 1) {
+        const { cookies: all } = await this.cdp.send('Storage.getCookies', {});
+        const order = new Map(all.map((cookie, i) => [keyOf(cookie), i]));
+        sorted = [...matching].sort(
+          (a, b) => (order.get(keyOf(a)) ?? 0) - (order.get(keyOf(b)) ?? 0),
+        );
+      }
+      return sorted.map(({ name, value, sameSite }) => ({ name, value, sameSite }));
     } catch (error) {
       this.log(`cookies for ${url}: ${String(error)}`);
-      return undefined;
+      return [];
     }
   }
 

@@ -5,6 +5,7 @@
 import type { CDPSession } from 'playwright-core';
 import type { HeaderFields } from '../../src/platform/web_view';
 import { CookieJar } from './cookie_jar';
+import { cookieField, type SentCookie } from './document_cookies';
 import { type DocumentFetcher, loadFailureOf, type LoadFailure } from './document_fetch';
 import type { DocumentInterceptor, PausedDocument } from './document_interceptor';
 import { documentRequestFields } from './document_request_fields';
@@ -19,6 +20,8 @@ export interface Carried {
 
 export type CarryOutcome =
   | { readonly kind: 'shown' }
+  /** The browser gave the navigation up meanwhile: nothing is left to answer. */
+  | { readonly kind: 'gone' }
   | { readonly kind: 'failed'; readonly failure: LoadFailure; readonly why: string }
   /** Not yet answered: the hop is decided first, as the browser would follow it. */
   | { readonly kind: 'redirect'; readonly to: string; readonly referrerPolicy: string | undefined };
@@ -33,8 +36,8 @@ export interface DocumentCarrierOptions {
 
 export class DocumentCarrier {
   private readonly cookies: CookieJar;
-  /** The cookie field of each paused document, by request. */
-  private readonly cookieLookups = new Map<string, Promise<string | undefined>>();
+  /** The cookies for each paused document, by request. */
+  private readonly cookieLookups = new Map<string, Promise<SentCookie[]>>();
 
   constructor(private readonly options: DocumentCarrierOptions) {
     this.cookies = new CookieJar(options.cdp, options.log);
@@ -42,7 +45,7 @@ export class DocumentCarrier {
 
   /** Looked up while the app decides: the fetch needs them at once after. */
   lookUpCookies(request: PausedDocument): void {
-    this.cookieLookups.set(request.requestId, this.cookies.header(request.url));
+    this.cookieLookups.set(request.requestId, this.cookies.cookiesFor(request.url));
   }
 
   forget(request: PausedDocument): void {
@@ -53,7 +56,11 @@ export class DocumentCarrier {
     const { url, requestId } = request;
     let document;
     try {
-      const cookie = await (this.cookieLookups.get(requestId) ?? this.cookies.header(url));
+      const cookie = cookieField(
+        await (this.cookieLookups.get(requestId) ?? this.cookies.cookiesFor(url)),
+        carried.context.site === 'cross-site',
+        request.method,
+      );
       document = await this.options.fetcher.fetch({
         url,
         method: request.method,
@@ -66,8 +73,12 @@ export class DocumentCarrier {
           cookie,
         }),
         body: request.body,
+        signal: request.signal,
       });
     } catch (error) {
+      if (request.signal.aborted) {
+        return { kind: 'gone' };
+      }
       return {
         kind: 'failed',
         failure: loadFailureOf(error),
@@ -79,11 +90,17 @@ export class DocumentCarrier {
       // A redirect's cookies too: a sign-in commonly sets its session on the way.
       await this.cookies.store(url, setCookie.split('\n'));
     }
+    if (request.signal.aborted) {
+      return { kind: 'gone' };
+    }
     const to = redirectTarget(url, document.status, answerHeaders.location);
     if (to !== undefined) {
       return { kind: 'redirect', to, referrerPolicy: document.headers['referrer-policy'] };
     }
-    await this.options.documents.fulfill(requestId, { ...document, headers: answerHeaders });
-    return { kind: 'shown' };
+    const shown = await this.options.documents.fulfill(requestId, {
+      ...document,
+      headers: answerHeaders,
+    });
+    return { kind: shown ? 'shown' : 'gone' };
   }
 }

@@ -6,6 +6,32 @@ import { Cookie, defaultPath } from 'tough-cookie';
 
 type SameSite = 'Strict' | 'Lax' | 'None';
 
+/** A cookie of the store's, as a request carries it; no SameSite given counts as Lax. */
+export interface SentCookie {
+  readonly name: string;
+  readonly value: string;
+  readonly sameSite?: SameSite;
+}
+
+/**
+ * The Cookie field of a top-level navigation, by the SameSite rules the
+ * browser applies to one: a navigation from another site (or through one)
+ * carries no Strict cookie, and one that is not a GET no Lax one either.
+ * (Chromium also lets a cookie without SameSite younger than two minutes
+ * through on such a post; the store does not say how old a cookie is.)
+ */
+export function cookieField(
+  cookies: readonly SentCookie[],
+  crossSite: boolean,
+  method: string,
+): string | undefined {
+  const safe = method === 'GET' || method === 'HEAD';
+  const sent = cookies.filter(
+    cookie => !crossSite || cookie.sameSite === 'None' || (safe && cookie.sameSite !== 'Strict'),
+  );
+  return sent.length > 0 ? sent.map(c => `${c.name}=${c.value}`).join('; ') : undefined;
+}
+
 /** The DevTools protocol's Network.CookieParam, the parts set here. */
 export interface CookieParam {
   name: string;

@@ -2,7 +2,12 @@
 // the header fields given and follows no redirect: the host decides a 3xx's
 // next hop as a navigation of its own.
 import { createHash } from 'node:crypto';
-import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
+import {
+  type ClientRequest,
+  request as httpRequest,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+} from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import type { RequestOptions } from 'node:https';
 import type { Duplex } from 'node:stream';
@@ -18,6 +23,8 @@ export interface DocumentRequest {
   /** In sending order; names as they are to be sent. */
   readonly headers: readonly (readonly [string, string])[];
   readonly body: Buffer | null;
+  /** Ends the request when aborted: the browser gave the navigation up. */
+  readonly signal?: AbortSignal;
 }
 
 export class DocumentFetchError extends Error {
@@ -123,6 +130,8 @@ function responseHeaders(res: IncomingMessage): Record<string, string> {
 
 export interface DocumentFetcher {
   fetch(request: DocumentRequest): Promise<FulfilledDocument>;
+  /** Ends every request under way and the connections kept open. */
+  close(): void;
 }
 
 class CertificateError extends DocumentFetchError {
@@ -189,7 +198,15 @@ export function createDocumentFetcher(
   timeoutMs: number,
 ): DocumentFetcher {
   const agent = new TrustingAgent(new Set(trustedSpkiHashes));
+  const underWay = new Set<ClientRequest>();
   return {
+    close: () => {
+      for (const req of underWay) {
+        req.destroy(new DocumentFetchError('the preview is stopping', 'aborted'));
+      }
+      underWay.clear();
+      agent.destroy();
+    },
     fetch: request =>
       new Promise<FulfilledDocument>((resolve, reject) => {
         const url = new URL(request.url);
@@ -223,11 +240,20 @@ export function createDocumentFetcher(
             resolve({ status: res.statusCode ?? 502, headers: responseHeaders(res), body });
           });
         });
+        underWay.add(req);
+        req.once('close', () => underWay.delete(req));
         // A server that never finishes its answer must not hold the web view forever.
         const whole = setTimeout(
           () => req.destroy(new DocumentFetchError('timed out', 'timedout')),
           timeoutMs,
         );
+        const { signal } = request;
+        const giveUp = () => req.destroy(new DocumentFetchError('given up', 'aborted'));
+        if (signal?.aborted === true) {
+          giveUp();
+        }
+        signal?.addEventListener('abort', giveUp, { once: true });
+        req.once('close', () => signal?.removeEventListener('abort', giveUp));
         req.on('timeout', () => req.destroy(new DocumentFetchError('timed out', 'timedout')));
         req.on('error', (error: NodeJS.ErrnoException) => {
           clearTimeout(whole);
@@ -297,6 +323,16 @@ const FAILURES: Readonly<Record<string, LoadFailure>> = {
   },
   failed: FAILED,
 };
+
+/**
+ * A load the browser made itself, as Android reports it: its error text,
+ * and its code, ERROR_UNKNOWN for the errors WebView has no code for (a
+ * history move's cache miss among them).
+ */
+export function browserFailure(errorText: string): { code: number; description: string } {
+  const known = Object.values(FAILURES).find(failure => failure.description === errorText);
+  return { code: known?.errorCode ?? FAILED.errorCode, description: errorText };
+}
 
 export function loadFailureOf(error: unknown): LoadFailure {
   const code = error instanceof DocumentFetchError ? error.code : 'failed';

@@ -31,14 +31,28 @@ export type FailReason =
 
 export interface PausedDocument {
   readonly requestId: string;
+  /**
+   * Aborted when the browser gives the navigation up before it is answered:
+   * a newer navigation of the frame took its place, or the browser stops.
+   */
+  readonly signal: AbortSignal;
   /** With its fragment, as the page asked for it. */
   readonly url: string;
   readonly method: string;
   /** The browser's own fields at this stage (no cookies yet). */
   readonly headers: Readonly<Record<string, string>>;
+  /** The body whole; null when there is none, or a part is missing. */
   readonly body: Buffer | null;
+  /** The body as the browser reports it: a chosen file's part is null (its bytes are not given). */
+  readonly bodyParts: readonly (Buffer | null)[] | null;
+  /** The frame that navigates. */
+  readonly frameId: string;
   /** Started with a user gesture (or by the browser itself). */
   readonly userActivated: boolean;
+  /** A move back or forward in the history, whoever started it (the page's script too). */
+  readonly historyMove: boolean;
+  /** A reload, whoever started it. */
+  readonly reload: boolean;
   readonly referrerPolicy: string;
 }
 
@@ -49,13 +63,16 @@ export interface FulfilledDocument {
   readonly body: Buffer;
 }
 
-function bodyOf(request: PausedRequest): Buffer | null {
+/** The body's parts in order; null for a file the report leaves out. */
+function bodyPartsOf(request: PausedRequest): (Buffer | null)[] | null {
   const entries = request.postDataEntries;
   if (entries !== undefined && entries.length > 0) {
-    return Buffer.concat(entries.map(entry => Buffer.from(entry.bytes ?? '', 'base64')));
+    return entries.map(entry =>
+      entry.bytes === undefined ? null : Buffer.from(entry.bytes, 'base64'),
+    );
   }
   if (request.postData !== undefined) {
-    return Buffer.from(request.postData, 'utf8');
+    return [Buffer.from(request.postData, 'utf8')];
   }
   return null;
 }
@@ -73,24 +90,48 @@ function headerEntries(
   return out;
 }
 
-// Requests reported but never paused (a frame gone meanwhile) must not pile up.
-const GESTURES_KEPT = 100;
+// Reports that never see their end (a frame gone meanwhile) must not pile up.
+const REPORTS_KEPT = 100;
+
+/** Why a paused document's signal was aborted. */
+export const SUPERSEDED = 'superseded';
+export const STOPPED = 'stopped';
 
 export class DocumentInterceptor {
   /** frame id → parent frame id; absent parent: a main frame. */
   private readonly parents = new Map<string, string | undefined>();
   /** Whether each document request had a user gesture, by request, until it is paused. */
   private readonly gestures = new Map<string, boolean>();
+  /** How each navigation started (a history move, a reload, …), by its request, until it is paused. */
+  private readonly kinds = new Map<string, string>();
+  /** The web view's documents not answered yet, by interception id, with their network id. */
+  private readonly pending = new Map<
+    string,
+    { readonly networkId: string; readonly abort: AbortController }
+  >();
+  /** Web view documents the browser was left to load itself, by network id, with their address. */
+  private readonly leftToBrowser = new Map<string, string>();
+  private closed = false;
+  private frameWaiters: ((frameId: string) => void)[] = [];
 
   constructor(
     private readonly cdp: CDPSession,
     private readonly onDocument: (paused: PausedDocument) => void,
     private readonly log: (line: string) => void,
+    /** A web view document the browser loaded itself failed, with the browser's error text. */
+    private readonly onBrowserFailure: (url: string, errorText: string) => void = () => undefined,
   ) {}
 
   async install(): Promise<void> {
     const { cdp } = this;
-    cdp.on('Page.frameAttached', event => this.parents.set(event.frameId, event.parentFrameId));
+    cdp.on('Page.frameAttached', event => {
+      this.parents.set(event.frameId, event.parentFrameId);
+      if (this.isWebView(event.frameId)) {
+        for (const resolve of this.frameWaiters.splice(0)) {
+          resolve(event.frameId);
+        }
+      }
+    });
     cdp.on('Page.frameDetached', event => {
       if (event.reason === 'remove') {
         this.parents.delete(event.frameId);
@@ -102,12 +143,37 @@ export class DocumentInterceptor {
       }
     });
     cdp.on('Fetch.requestPaused', event => this.paused(event));
+    // A navigation's document request has its loader's id, and this comes before it.
+    cdp.on('Page.frameStartedNavigating', event => {
+      this.kinds.set(event.loaderId, event.navigationType);
+      if (this.kinds.size > REPORTS_KEPT) {
+        const [oldest] = this.kinds.keys();
+        this.kinds.delete(oldest ?? '');
+      }
+    });
+    // The browser cancels a navigation a newer one replaces; the host then
+    // stops carrying it, as the browser would stop loading it.
+    cdp.on('Network.loadingFinished', event => this.leftToBrowser.delete(event.requestId));
+    cdp.on('Network.loadingFailed', event => {
+      const left = this.leftToBrowser.get(event.requestId);
+      this.leftToBrowser.delete(event.requestId);
+      if (left !== undefined && event.canceled !== true) {
+        this.onBrowserFailure(left, event.errorText);
+      }
+      if (event.canceled === true) {
+        for (const entry of this.pending.values()) {
+          if (entry.networkId === event.requestId) {
+            entry.abort.abort(SUPERSEDED);
+          }
+        }
+      }
+    });
     // Only the Network domain tells whether a navigation had a user gesture;
     // it reports the request before it is paused.
     cdp.on('Network.requestWillBeSent', event => {
       if (event.type === 'Document') {
         this.gestures.set(event.requestId, event.hasUserGesture === true);
-        if (this.gestures.size > GESTURES_KEPT) {
+        if (this.gestures.size > REPORTS_KEPT) {
           const [oldest] = this.gestures.keys();
           this.gestures.delete(oldest ?? '');
         }
@@ -125,21 +191,88 @@ export class DocumentInterceptor {
     });
   }
 
-  async continue(requestId: string): Promise<void> {
-    await this.cdp.send('Fetch.continueRequest', { requestId });
+  // Each answer is false when there was nobody left to answer: the browser
+  // gave the navigation up meanwhile, or is stopping.
+
+  continue(requestId: string): Promise<boolean> {
+    return this.answer(requestId, () => this.cdp.send('Fetch.continueRequest', { requestId }));
   }
 
-  async fail(requestId: string, errorReason: FailReason): Promise<void> {
-    await this.cdp.send('Fetch.failRequest', { requestId, errorReason });
+  /** Lets the browser load a web view document itself; a failure is reported back. */
+  async leaveToBrowser(paused: Pick<PausedDocument, 'requestId' | 'url'>): Promise<boolean> {
+    const networkId = this.pending.get(paused.requestId)?.networkId;
+    if (networkId !== undefined) {
+      this.leftToBrowser.set(networkId, paused.url);
+      if (this.leftToBrowser.size > REPORTS_KEPT) {
+        const [oldest] = this.leftToBrowser.keys();
+        this.leftToBrowser.delete(oldest ?? '');
+      }
+    }
+    return this.continue(paused.requestId);
   }
 
-  async fulfill(requestId: string, document: FulfilledDocument): Promise<void> {
-    await this.cdp.send('Fetch.fulfillRequest', {
-      requestId,
-      responseCode: document.status,
-      responseHeaders: headerEntries(document.headers),
-      body: document.body.toString('base64'),
-    });
+  fail(requestId: string, errorReason: FailReason): Promise<boolean> {
+    return this.answer(requestId, () =>
+      this.cdp.send('Fetch.failRequest', { requestId, errorReason }),
+    );
+  }
+
+  fulfill(requestId: string, document: FulfilledDocument): Promise<boolean> {
+    return this.answer(requestId, () =>
+      this.cdp.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: document.status,
+        responseHeaders: headerEntries(document.headers),
+        body: document.body.toString('base64'),
+      }),
+    );
+  }
+
+  /**
+   * Cancels every document still paused, as a browser's reload cancels the
+   * navigation under way: the frame keeps the page it shows, and the host
+   * stops carrying them.
+   */
+  async cancelAll(): Promise<void> {
+    const under = [...this.pending.keys()];
+    await Promise.all(
+      under.map(async requestId => {
+        const entry = this.pending.get(requestId);
+        await this.fail(requestId, 'Aborted').catch(() => undefined);
+        entry?.abort.abort(SUPERSEDED);
+      }),
+    );
+  }
+
+  /** The host is done with a paused document, answered or not. */
+  done(requestId: string): void {
+    this.pending.delete(requestId);
+  }
+
+  /** The browser is going away: every document still paused is let go. */
+  close(): void {
+    this.closed = true;
+    for (const entry of this.pending.values()) {
+      entry.abort.abort(STOPPED);
+    }
+    this.pending.clear();
+  }
+
+  private async answer(requestId: string, send: () => Promise<unknown>): Promise<boolean> {
+    const entry = this.pending.get(requestId);
+    this.pending.delete(requestId);
+    if (this.closed || entry?.abort.signal.aborted === true) {
+      return false;
+    }
+    try {
+      await send();
+      return true;
+    } catch (error) {
+      if (this.closed) {
+        return false;
+      }
+      throw error;
+    }
   }
 
   private remember(tree: FrameTree): void {
@@ -149,8 +282,23 @@ export class DocumentInterceptor {
     }
   }
 
+  /** The web view's frame, the shell's child, once there is one. */
+  webViewFrame(): Promise<string> {
+    for (const frameId of this.parents.keys()) {
+      if (this.isWebView(frameId)) {
+        return Promise.resolve(frameId);
+      }
+    }
+    return new Promise(resolve => this.frameWaiters.push(resolve));
+  }
+
+  /** The shell's own frame, the top of the page. */
+  isShellFrame(frameId: string): boolean {
+    return this.parents.has(frameId) && this.parents.get(frameId) === undefined;
+  }
+
   /** The web view is the shell's own child frame; frames inside the site load in place. */
-  private isWebView(frameId: string | undefined): boolean {
+  isWebView(frameId: string | undefined): boolean {
     if (frameId === undefined) {
       return false;
     }
@@ -170,19 +318,32 @@ export class DocumentInterceptor {
     const networkId = event.networkId ?? '';
     const userActivated = this.gestures.get(networkId) ?? false;
     this.gestures.delete(networkId);
+    const kind = this.kinds.get(networkId);
+    this.kinds.delete(networkId);
+    if (this.closed) {
+      return;
+    }
     if (!this.isWebView(event.frameId)) {
       this.continue(event.requestId).catch(error =>
         this.log(`continue ${request.url}: ${String(error)}`),
       );
       return;
     }
+    const abort = new AbortController();
+    this.pending.set(event.requestId, { networkId, abort });
+    const parts = bodyPartsOf(request);
     this.onDocument({
       requestId: event.requestId,
+      signal: abort.signal,
       url: request.url + (request.urlFragment ?? ''),
       method: request.method,
       headers: request.headers,
-      body: bodyOf(request),
+      body: parts === null || parts.includes(null) ? null : Buffer.concat(parts as Buffer[]),
+      bodyParts: parts,
+      frameId: event.frameId ?? '',
       userActivated,
+      historyMove: kind === 'historyDifferentDocument',
+      reload: kind === 'reload' || kind === 'reloadBypassingCache',
       referrerPolicy: request.referrerPolicy ?? 'strict-origin-when-cross-origin',
     });
   }

@@ -20,7 +20,7 @@ const REPLACED_FIELDS = new Set([
 
 export interface DocumentRequest {
   /** What the page's renderer gave. */
-  readonly paused: Pick<PausedDocument, 'url' | 'headers'>;
+  readonly paused: Pick<PausedDocument, 'url' | 'headers' | 'method' | 'body'>;
   readonly appHeaders: HeaderFields | undefined;
   readonly context: NavigationContext;
   readonly isReload: boolean;
@@ -40,8 +40,13 @@ export function documentRequestFields(request: DocumentRequest): [string, string
       out.push([name, value]);
     }
   };
-  if (request.isReload) {
-    // The browser's reload revalidates whatever its cache holds.
+  const posted = request.paused.method === 'POST';
+  if (posted) {
+    // A form's body goes whole, with its length, as the browser frames it.
+    add('Content-Length', String(request.paused.body?.length ?? 0));
+  }
+  if (request.isReload || posted) {
+    // The browser's reload, and a form's post, revalidate whatever its cache holds.
     add('Cache-Control', 'max-age=0');
   }
   for (const [name, value] of Object.entries(request.paused.headers)) {

@@ -9,12 +9,14 @@ import { HOST_BINDING } from '../../src/platform/preview/protocol';
 import type { PreviewConfig } from '../../src/platform/preview/protocol';
 import { bundleShell } from './app_bundle';
 import { offerBoot } from './boot_script';
+import { PageBindings } from './page_bindings';
 import { externalStandIns, resolvePreviewSettings } from './build_settings';
 import { launchChromium, resolveBrowser } from './chromium';
 import { createDocumentFetcher } from './document_fetch';
 import { limitDriverRegistry } from './driver_registry';
 import { type BridgeServices, dispatchHostCall } from './host_bridge';
 import type { HostIo } from './host_io';
+import { FileChooser } from './file_chooser';
 import { DesktopLauncher } from './launcher';
 import { readOpenedNotification } from './opened_notification';
 import { DEFAULT_DEMO_PORT, type HostOptions } from './options';
@@ -27,7 +29,8 @@ import {
   stableAndroidId,
 } from './profile_store';
 import { type PushService, startPushService } from './push_service';
-import { serveShell } from './shell_server';
+import { listenForShell } from './shell_server';
+import { shellResolverRule, shellSiteFor } from './shell_site';
 import { shellCaller } from './shell_calls';
 import { WebViewDriver } from './web_view_driver';
 import { WEB_VIEW_RESOURCES } from './web_view_permissions';
@@ -48,12 +51,19 @@ export interface PreviewHost {
   readonly launcher: DesktopLauncher;
   /** The push emulator and the installation it delivers to. */
   readonly push: Pick<PushService, 'sendUrl' | 'port' | 'token' | 'topics'>;
+  /** The page's file choosers in a headless run: what the user picks (absent with a window). */
+  readonly fileChooser: Pick<FileChooser, 'offer'> | undefined;
   /** Settles once everything is shut down, however that came about. */
   readonly closed: Promise<void>;
   close(): Promise<void>;
 }
 
 type Cleanup = () => Promise<unknown>;
+
+/** The app's preferences entry that holds the address it starts on. */
+const ADDRESS_KEY = 'morvanta_domain';
+/** The demo site's host and scheme (its port is its own). */
+const DEMO_SITE_ADDRESS = 'https://localhost/';
 
 async function runAll(cleanups: Cleanup[]): Promise<void> {
   for (const cleanup of cleanups.reverse()) {
@@ -91,9 +101,24 @@ export async function startPreviewHost(
     io.stderr(`push emulator: ${push.sendUrl}`);
     io.stderr(`push token: ${push.token}`);
 
+    // The shell is served on the host of the site the app starts on (the
+    // address it stored, else the start address), before Chromium is told
+    // where that host's port is.
+    const preferences = new PreferencesFile(path.join(options.profileDir, 'preferences.json'));
+    const storedPreferences = await preferences.load();
+    const shellSite = shellSiteFor(
+      storedPreferences[ADDRESS_KEY] ?? (ownSite ? DEMO_SITE_ADDRESS : given.MORVANTA_START_URL),
+    );
+    const shellPort = await lastShellPort(options.profileDir);
+    const shell = await listenForShell(shellSite, shellPort);
+    cleanups.push(() => shell.close());
+    if (shell.port !== shellPort) {
+      await rememberShellPort(options.profileDir, shell.port);
+    }
+
     // Chromium is given the key's hash at launch; the certificate is made while it starts.
     const key = makeLoopbackKey();
-    const certifying = makeLoopbackCertificate(key);
+    const certifying = makeLoopbackCertificate(key, shellSite.mapped ? [shellSite.host] : []);
     certifying.catch(() => undefined);
     const extra = await Promise.all(options.trustCerts.map(file => readFile(file, 'utf8')));
     const spkiHashes = [key.spkiHash, ...extra.map(spkiHashOfPem)];
@@ -116,6 +141,9 @@ export async function startPreviewHost(
       headless: options.headless,
       cdpPort: options.cdpPort,
       trustedSpkiHashes: spkiHashes,
+      hostRules: [shellResolverRule(shellSite, shell.port)].filter(
+        (rule): rule is string => rule !== undefined,
+      ),
     });
     launching.catch(() => undefined);
     cleanups.push(() => launching.then(context => context.close()));
@@ -135,12 +163,10 @@ export async function startPreviewHost(
       : given;
     const startUrl = settings.MORVANTA_START_URL ?? '';
 
-    const shellPort = await lastShellPort(options.profileDir);
-    const shell = await serveShell(await bundleShell(settings), shellPort);
-    cleanups.push(() => shell.close());
-    if (shell.port !== shellPort) {
-      await rememberShellPort(options.profileDir, shell.port);
-    }
+    shell.serve(
+      await bundleShell(settings),
+      shellSite.protocol === 'https:' ? await certifying : undefined,
+    );
 
     const config: PreviewConfig = {
       os: options.os,
@@ -151,8 +177,6 @@ export async function startPreviewHost(
       storage: options.storage,
       notifications: options.notifications,
     };
-    const preferences = new PreferencesFile(path.join(options.profileDir, 'preferences.json'));
-    const storedPreferences = await preferences.load();
     const launcher = new DesktopLauncher(options.launchable, options.openExternal, io.stderr);
 
     const context = await launching;
@@ -186,6 +210,8 @@ export async function startPreviewHost(
       log: line => io.stderr(line),
       verbose: env.MORVANTA_PREVIEW_TRACE === '1',
     });
+    // First of all at a stop: what is under way ends quietly, before the browser goes.
+    cleanups.push(async () => driver.close());
     let initialLink = options.openLink ?? null;
     const takeInitialLink = (): string | null => {
       const link = initialLink;
@@ -202,8 +228,10 @@ export async function startPreviewHost(
       io,
       onAppClosed: () => io.stderr('the app closed its screen'),
     };
-    const [, removeBoot] = await Promise.all([
+    const fileChooser = options.headless ? new FileChooser(cdp, io.stderr) : undefined;
+    const [, , removeBoot] = await Promise.all([
       driver.install(),
+      fileChooser?.install(),
       // Sent after the driver's first calls on this session, which enable its page domain.
       offerBoot(
         cdp,
@@ -215,12 +243,13 @@ export async function startPreviewHost(
         },
         shell.origin,
       ),
-      page.exposeBinding(HOST_BINDING, ({ frame }, call: unknown) => {
-        // Only the shell itself may reach the host; the site's frames get nothing.
-        if (frame !== page.mainFrame() || !frame.url().startsWith(`${shell.origin}/`)) {
-          return { ok: false, error: 'not the shell' };
-        }
-        return dispatchHostCall(services, call);
+      new PageBindings(cdp, line => io.stderr(line)).install({
+        ...driver.bindings(),
+        [HOST_BINDING]: ({ frameId, origin }, call) =>
+          // Only the shell itself may reach the host; the site's frames get nothing.
+          driver.isShellFrame(frameId) && origin === shell.origin
+            ? dispatchHostCall(services, call)
+            : { ok: false, error: 'not the shell' },
       }),
     ]);
     page.on('close', () => {
@@ -241,6 +270,7 @@ export async function startPreviewHost(
       demoSite,
       launcher,
       push,
+      fileChooser,
       closed,
       close,
     };

@@ -1,6 +1,6 @@
 // One host per profile: a second one would share the first's Chromium
 // profile (Chromium hands its launch to the running browser) and its stores.
-import { link, readFile, unlink, writeFile } from 'node:fs/promises';
+import { link, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 export class ProfileInUseError extends Error {
@@ -45,42 +45,57 @@ async function holderOf(file: string): Promise<number | undefined> {
   }
 }
 
-/** False when the lock is there already. */
-async function linked(from: string, to: string): Promise<boolean> {
+/** False when the file system answers `code`: the lock is there already, or gone. */
+async function done(act: Promise<void>, code: 'EEXIST' | 'ENOENT'): Promise<boolean> {
   try {
-    await link(from, to);
+    await act;
     return true;
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') {
+    if ((error as NodeJS.ErrnoException).code === code) {
       return false;
     }
     throw error;
   }
 }
 
+const linked = (from: string, to: string) => done(link(from, to), 'EEXIST');
+const renamed = (from: string, to: string) => done(rename(from, to), 'ENOENT');
+
+// Each try is lost only to another start that took the lock meanwhile.
+const TRIES = 5;
+
 /**
  * Takes the profile for this process, or fails at once while another holds
- * it. A lock left by a process that is gone (a crash) is taken over.
+ * it. A lock left by a process that is gone (a crash) is taken over: moved
+ * aside first, under a name of this process's own, which of several starts
+ * on the same stale lock only one can do; the one that moved it takes the
+ * profile, the others find it held.
  */
 export async function lockProfile(profileDir: string): Promise<ProfileLock> {
   const file = path.join(profileDir, LOCK_FILE);
   // Linked into place whole, so the lock never exists without its holder's pid.
   const mine = `${file}.${process.pid}`;
+  const aside = `${file}.stale.${process.pid}`;
   await writeFile(mine, `${process.pid}\n`);
   try {
-    for (let attempt = 0; !(await linked(mine, file)); attempt++) {
+    for (let tries = 1; !(await linked(mine, file)); tries++) {
       const holder = await holderOf(file);
-      // Stale locks are taken over once: a start that finds the lock taken
-      // again after removing a stale one is refused. (Two that remove the
-      // same stale lock at the same instant can still both take it.)
-      if (holder !== undefined && (attempt > 0 || holds(file, holder))) {
-        throw new ProfileInUseError(profileDir, holder);
+      if ((holder !== undefined && holds(file, holder)) || tries === TRIES) {
+        throw new ProfileInUseError(profileDir, holder ?? 0);
       }
-      await unlink(file).catch((error: NodeJS.ErrnoException) => {
-        if (error.code !== 'ENOENT') {
-          throw error;
-        }
-      });
+      if (!(await renamed(file, aside))) {
+        // Gone meanwhile: taken, or released.
+        continue;
+      }
+      const moved = await holderOf(aside);
+      if (moved !== holder && moved !== undefined && holds(file, moved)) {
+        // Another start took the stale lock over between the look and the
+        // move: its lock goes back, and it keeps the profile.
+        await linked(aside, file);
+        await unlink(aside).catch(() => undefined);
+        throw new ProfileInUseError(profileDir, moved);
+      }
+      await unlink(aside).catch(() => undefined);
     }
   } finally {
     await unlink(mine).catch(() => undefined);

@@ -15,9 +15,11 @@ import {
 import type { LoadRequest } from '../../src/platform/web_view';
 import { consoleEvent } from './console_events';
 import { type Carried, DocumentCarrier } from './document_carrier';
-import type { DocumentFetcher, LoadFailure } from './document_fetch';
+import { browserFailure, type DocumentFetcher, type LoadFailure } from './document_fetch';
 import { DocumentInterceptor, type PausedDocument } from './document_interceptor';
 import { ExpectedLoads, type Load, requestKey } from './expected_loads';
+import { completeBody } from './form_files';
+import { evaluateInFrame } from './frame_world';
 import { HistoryMoves } from './history_moves';
 import { reportLoadProgress } from './load_progress';
 import { contextForHop, type NavigationContext, policyOfField } from './navigation_fields';
@@ -29,6 +31,7 @@ import {
   SCHEME_BINDING,
   WEB_VIEW_INIT_SCRIPT,
 } from './page_scripts';
+import type { BindingHandler } from './page_bindings';
 import { evaluateInShell } from './shell_calls';
 import { ShellEventOutbox } from './shell_events';
 import { ShownEntries } from './shown_entries';
@@ -69,6 +72,9 @@ export class WebViewDriver {
   private readonly context: BrowserContext;
   private readonly cdp: CDPSession;
   private readonly shellOrigin: string;
+  private readonly fetcher: DocumentFetcher;
+  /** Nothing is reported once the host stops: what was under way only ends. */
+  private closed = false;
   private readonly log: (line: string) => void;
   private readonly verbose: boolean;
   private readonly outbox: ShellEventOutbox;
@@ -94,7 +100,12 @@ export class WebViewDriver {
     this.context = options.context;
     this.cdp = options.cdp;
     this.shellOrigin = options.shellOrigin;
-    this.log = options.log;
+    this.fetcher = options.fetcher;
+    this.log = line => {
+      if (!this.closed) {
+        options.log(line);
+      }
+    };
     this.verbose = options.verbose ?? false;
     this.outbox = new ShellEventOutbox(expression => evaluateInShell(this.cdp, expression));
     this.moves = new HistoryMoves(this.cdp);
@@ -105,6 +116,7 @@ export class WebViewDriver {
         this.document(paused).catch(error => this.log(`web view: ${String(error)}`));
       },
       this.log,
+      (url, errorText) => this.failedInBrowser(url, errorText),
     );
     this.carrier = new DocumentCarrier({
       cdp: this.cdp,
@@ -115,30 +127,40 @@ export class WebViewDriver {
     });
   }
 
-  async install(): Promise<void> {
-    const { context, page } = this;
-    // None of these waits for another: together they cost one round trip, not five.
-    await Promise.all([
-      context.exposeBinding(PERMISSION_BINDING, ({ frame }, resources: unknown) =>
-        this.inWebView(frame)
-          ? framePermission(
-              frame,
+  /** The top of the shell's page, the shell itself. */
+  isShellFrame(frameId: string): boolean {
+    return this.documents.isShellFrame(frameId);
+  }
+
+  /** What the web view's page scripts call, by name; answered for the web view's frames only. */
+  bindings(): Record<string, BindingHandler> {
+    return {
+      [PERMISSION_BINDING]: ({ frameId, origin }, resources) =>
+        this.documents.isShellFrame(frameId)
+          ? false
+          : framePermission(
+              origin,
               resources,
               request => this.outbox.call('decidePermission', request),
               this.log,
-            )
-          : false,
-      ),
-      context.exposeBinding(SCHEME_BINDING, ({ frame }, url: unknown) => {
-        if (typeof url === 'string' && this.inWebView(frame)) {
-          this.pageStartedElsewhere(url, frame.parentFrame() === page.mainFrame());
+            ),
+      [SCHEME_BINDING]: ({ frameId }, url) => {
+        if (typeof url === 'string' && !this.documents.isShellFrame(frameId)) {
+          this.pageStartedElsewhere(url, this.documents.isWebView(frameId));
         }
-      }),
-      context.exposeBinding(POPUP_BINDING, ({ frame }, url: unknown) => {
-        if (typeof url === 'string' && this.inWebView(frame)) {
+      },
+      [POPUP_BINDING]: ({ frameId }, url) => {
+        if (typeof url === 'string' && !this.documents.isShellFrame(frameId)) {
           this.popup(url).catch(error => this.log(`new window ${url}: ${String(error)}`));
         }
-      }),
+      },
+    };
+  }
+
+  async install(): Promise<void> {
+    const { context, page } = this;
+    // None of these waits for another: together they cost one round trip, not two.
+    await Promise.all([
       context.addInitScript({ content: WEB_VIEW_INIT_SCRIPT }),
       this.documents.install(),
     ]);
@@ -165,6 +187,14 @@ export class WebViewDriver {
     });
   }
 
+  /** The host stops: documents under way are let go, their requests to the site ended. */
+  close(): void {
+    this.closed = true;
+    this.documents.close();
+    this.fetcher.close();
+    this.outbox.clear();
+  }
+
   // ---- what the app's controller asks for ----
 
   async attach(): Promise<void> {
@@ -184,10 +214,13 @@ export class WebViewDriver {
     if (url === undefined) {
       return;
     }
+    // The browser's own reload cancels a navigation under way; a page's
+    // location.reload() meanwhile would be dropped, and the reload lost.
+    await this.documents.cancelAll();
     this.expected.expect({ url, headers: this.shown.get(url)?.headers }, { isReload: true });
     const frame = await this.frame();
     try {
-      await frame.evaluate('location.reload()');
+      await evaluateInFrame(this.cdp, frame, 'location.reload()');
     } catch {
       // An error page refuses scripts; loading its address again does the same.
       await this.setFrameSource(url);
@@ -266,29 +299,49 @@ export class WebViewDriver {
     try {
       await this.webViewNavigation(paused);
     } catch (error) {
-      // The browser may have given the navigation up meanwhile.
-      this.log(`navigation ${paused.url}: ${String(error)}`);
-      await this.documents.fail(paused.requestId, 'Aborted').catch(() => undefined);
+      // A navigation the browser gave up (a newer one, or the stop) ends without a word.
+      if (!paused.signal.aborted) {
+        this.log(`navigation ${paused.url}: ${String(error)}`);
+        await this.documents.fail(paused.requestId, 'Aborted').catch(() => undefined);
+      }
     } finally {
       this.carrier.forget(paused);
+      this.documents.done(paused.requestId);
     }
   }
 
   private async webViewNavigation(request: PausedDocument): Promise<void> {
     const { url } = request;
-    if (this.moves.takeMove()) {
+    const appMoved = this.moves.takeMove();
+    if (appMoved || request.historyMove) {
       // Going back or forward is no navigation the page started.
       this.redirects.reset();
       const shown = this.shown.get(url);
       // The browser goes back to an entry as it was first loaded, with no gesture of its own.
-      await this.carry(request, {
+      const again: Carried = {
         headers: shown?.headers,
         isReload: false,
         context: startedAgain(request, this.shellOrigin, shown?.context, false),
-      });
+      };
+      if (request.method !== 'GET') {
+        // A posted page comes back from the browser's cache only, never by
+        // posting again; the host keeps no pages, so the frame shows the
+        // cache miss a tab shows for such an entry.
+        this.loading = { url, ...again };
+        this.failedUrl = undefined;
+        await this.documents.leaveToBrowser(request);
+        return;
+      }
+      await this.carry(request, again);
       return;
     }
     const expected = this.expected.take(url);
+    if ((expected?.isReload === true || request.reload) && request.method !== 'GET') {
+      // A reload would send the form again: the phone's web view does not
+      // (WebViewClient.onFormResubmission), and the page stays as it is.
+      await this.documents.fail(request.requestId, 'Aborted');
+      return;
+    }
     if (expected?.redirectHop !== true) {
       this.redirects.reset();
     }
@@ -305,13 +358,24 @@ export class WebViewDriver {
     if (request.method !== 'GET') {
       // A form's post goes as the page sent it, as on the phone: loaded again
       // it would be a GET without what the user typed.
-      await this.carry(request, asPage);
+      const whole = await this.wholeBody(request);
+      if (whole === undefined) {
+        this.trace(`${url}: a chosen file is out of reach; the browser posts the form itself`);
+        await this.documents.leaveToBrowser(request);
+        return;
+      }
+      await this.carry(whole, asPage);
       return;
     }
     const { decision, loads } = await this.decide({ url, headers: null, isMainFrame: true });
     if (decision === 'allow') {
       await this.carry(request, asPage);
       await this.issue(loads);
+      return;
+    }
+    if (request.signal.aborted) {
+      // Another navigation took its place while the app decided: as on the
+      // phone, the navigation that started instead gets no copy of this one.
       return;
     }
     const reissue = reissueOf(url, loads);
@@ -321,8 +385,19 @@ export class WebViewDriver {
       return;
     }
     // Aborted keeps the page and shows no error page.
-    await this.documents.fail(request.requestId, 'Aborted');
-    await this.issue(loads);
+    if (await this.documents.fail(request.requestId, 'Aborted')) {
+      await this.issue(loads);
+    }
+  }
+
+  /** The request with its body whole: the files the browser left out read from the form. */
+  private async wholeBody(request: PausedDocument): Promise<PausedDocument | undefined> {
+    const parts = request.bodyParts;
+    if (parts === null || !parts.includes(null)) {
+      return request;
+    }
+    const body = await completeBody(this.cdp, request.frameId, parts).catch(() => undefined);
+    return body === undefined ? undefined : { ...request, body };
   }
 
   /** Fetches the document with exactly the given fields of the app's and hands it over. */
@@ -337,8 +412,11 @@ export class WebViewDriver {
     this.outbox.hold();
     this.emit({ type: 'progress', progress: 10 });
     const outcome = await this.carrier.carry(request, carried);
+    if (outcome.kind === 'gone') {
+      return;
+    }
     if (outcome.kind === 'failed') {
-      await this.fail(requestId, url, outcome.failure, outcome.why);
+      await this.fail(request, url, outcome.failure, outcome.why);
       return;
     }
     if (outcome.kind === 'shown') {
@@ -348,13 +426,15 @@ export class WebViewDriver {
     // Chromium's own limit never applies to hops the host follows itself.
     if (!this.redirects.follow()) {
       this.redirects.reset();
-      await this.fail(requestId, url, TOO_MANY_REDIRECTS, `more than ${REDIRECT_LIMIT} redirects`);
+      await this.fail(request, url, TOO_MANY_REDIRECTS, `more than ${REDIRECT_LIMIT} redirects`);
       return;
     }
     // The browser would follow a redirect on its own, with no decision:
     // the next hop is decided here, as a navigation the page started.
     this.loading = undefined;
-    await this.documents.fail(requestId, 'Aborted');
+    if (!(await this.documents.fail(requestId, 'Aborted'))) {
+      return;
+    }
     await this.pageStartedHop({
       url: outcome.to,
       context: contextForHop(carried.context, outcome.to, policyOfField(outcome.referrerPolicy)),
@@ -363,11 +443,14 @@ export class WebViewDriver {
 
   /** The frame shows an error page; the app hears of the failure as the web view reports it. */
   private async fail(
-    requestId: string,
+    { requestId, signal }: Pick<PausedDocument, 'requestId' | 'signal'>,
     url: string,
     failure: LoadFailure,
     why: string,
   ): Promise<void> {
+    if (signal.aborted) {
+      return;
+    }
     this.log(`${url}: ${failure.description} (${why})`);
     this.failedUrl = url;
     this.emit({
@@ -378,6 +461,13 @@ export class WebViewDriver {
     });
     this.outbox.release();
     await this.documents.fail(requestId, failure.failReason);
+  }
+
+  /** The browser's own load of a web view document failed: the app hears it as the web view reports it. */
+  private failedInBrowser(url: string, errorText: string): void {
+    this.failedUrl = url;
+    this.emit({ type: 'loadError', url, ...browserFailure(errorText) });
+    this.outbox.release();
   }
 
   private async pageStartedHop(hop: Hop): Promise<void> {
@@ -513,24 +603,8 @@ export class WebViewDriver {
 
   // ---- frames ----
 
-  private async frame(): Promise<Frame> {
-    // The frame tree knows a frame that is there at once; a selector wait
-    // costs tens of milliseconds the first time and is for one still to come.
-    const known = this.page.frame({ name: WEB_VIEW_FRAME_NAME });
-    if (known !== null && known.parentFrame() === this.page.mainFrame()) {
-      return known;
-    }
-    const handle = await this.page.waitForSelector(`iframe[name="${WEB_VIEW_FRAME_NAME}"]`, {
-      state: 'attached',
-    });
-    const frame = await handle.contentFrame();
-    if (frame === null) {
-      throw new Error('the web view frame is gone');
-    }
-    return frame;
-  }
-
-  private inWebView(frame: Frame): boolean {
-    return frame.page() === this.page && frame !== this.page.mainFrame();
+  /** The web view frame's id, once the shell has put it in its page. */
+  private frame(): Promise<string> {
+    return this.documents.webViewFrame();
   }
 }

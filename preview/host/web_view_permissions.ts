@@ -1,8 +1,6 @@
 // What a page of the web view may ask for: asked of the app for the
 // requesting frame's own origin, granted only when all of it is.
-import type { Frame } from 'playwright-core';
 import type { PermissionRequest, PermissionResponse } from '../../src/platform/web_view';
-import { isWebAddress } from './web_address';
 
 /** The browser grants them to the shell; the app decides for each page. */
 export const WEB_VIEW_RESOURCES = ['camera', 'microphone', 'geolocation'] as const;
@@ -20,18 +18,9 @@ export function grantsAll(asked: readonly string[], response: PermissionResponse
   return response.action === 'grant' && asked.every(r => response.resources.includes(r));
 }
 
-/** The requesting frame's own origin, as the browser knows it, never as the page says. */
-async function originOf(frame: Frame): Promise<string> {
-  const url = frame.url();
-  if (isWebAddress(url)) {
-    return new URL(url).origin;
-  }
-  // about:blank and srcdoc frames take their creator's origin.
-  return frame.evaluate<string>('location.origin');
-}
-
+/** `origin`: the requesting frame's own, as the browser knows it (about:blank and srcdoc frames take their creator's). */
 export async function framePermission(
-  frame: Frame,
+  origin: string,
   resources: unknown,
   ask: (request: PermissionRequest) => Promise<PermissionResponse>,
   log: (line: string) => void,
@@ -40,7 +29,6 @@ export async function framePermission(
   if (asked.length === 0) {
     return false;
   }
-  const origin = await originOf(frame);
   try {
     return grantsAll(asked, await ask({ origin, resources: asked }));
   } catch (error) {

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { cookiesToStore } from '../document_cookies';
+import { cookieField, cookiesToStore } from '../document_cookies';
 
 const NOW = new Date('2026-12-20T12:00:00Z');
 const URL_ = 'https://shop.example.com/account/login';
@@ -35,4 +35,25 @@ test('a session cookie has no expiry, and an unparseable line is skipped', () =>
     ['later', undefined, 'Strict'],
   ]);
   expect(cookies[0]).not.toHaveProperty('domain');
+});
+
+describe('the Cookie field of a top-level navigation', () => {
+  const stored = [
+    { name: 'strict', value: '1', sameSite: 'Strict' as const },
+    { name: 'lax', value: '2', sameSite: 'Lax' as const },
+    { name: 'none', value: '3', sameSite: 'None' as const },
+    { name: 'unset', value: '4' },
+  ];
+  test.each([
+    ['from the site itself', false, 'GET', 'strict=1; lax=2; none=3; unset=4'],
+    ['a post from the site itself', false, 'POST', 'strict=1; lax=2; none=3; unset=4'],
+    ['from another site', true, 'GET', 'lax=2; none=3; unset=4'],
+    ['a post from another site', true, 'POST', 'none=3'],
+  ])('%s', (_what, crossSite, method, field) => {
+    expect(cookieField(stored, crossSite, method)).toBe(field);
+  });
+
+  test('no cookie to send sends no field', () => {
+    expect(cookieField(stored.slice(0, 1), true, 'GET')).toBeUndefined();
+  });
 });

@@ -155,3 +155,71 @@ test('a document knows whether a gesture started it, from the report that comes 
     ['f-n3', false, 'origin'],
   ]);
 });
+
+describe('a document the browser gives up', () => {
+  function pauseAs(session: FakeSession, requestId: string, networkId: string): void {
+    session.emit('Fetch.requestPaused', {
+      requestId,
+      networkId,
+      frameId: 'view',
+      request: { url: 'https://site.test/slow', method: 'GET', headers: {} },
+    });
+  }
+
+  test('is aborted when a newer navigation replaced it, and nobody is left to answer', async () => {
+    const { session, seen, interceptor } = await installed();
+    pauseAs(session, 'r1', 'n1');
+    session.emit('Network.loadingFailed', {
+      requestId: 'n1',
+      canceled: true,
+      errorText: 'net::ERR_ABORTED',
+    });
+    expect(seen[0]?.signal.aborted).toBe(true);
+    await expect(
+      interceptor.fulfill('r1', { status: 200, headers: {}, body: Buffer.alloc(0) }),
+    ).resolves.toBe(false);
+    expect(session.answers()).toEqual([]);
+  });
+
+  test('one cancelled by a reload is failed and aborted; at a stop the rest is let go', async () => {
+    const { session, seen, interceptor } = await installed();
+    pauseAs(session, 'r1', 'n1');
+    await interceptor.cancelAll();
+    expect(session.answers()).toEqual([
+      ['Fetch.failRequest', { requestId: 'r1', errorReason: 'Aborted' }],
+    ]);
+    pauseAs(session, 'r2', 'n2');
+    interceptor.close();
+    expect(seen.map(p => p.signal.aborted)).toEqual([true, true]);
+    await expect(interceptor.continue('r2')).resolves.toBe(false);
+  });
+});
+
+test('a history move, whoever started it, and its failure in the browser, are known by its loader', async () => {
+  const failures: string[] = [];
+  const session = new FakeSession();
+  const seen: PausedDocument[] = [];
+  const interceptor = new DocumentInterceptor(
+    session as unknown as CDPSession,
+    paused => seen.push(paused),
+    () => undefined,
+    (url, errorText) => failures.push(`${url} ${errorText}`),
+  );
+  await interceptor.install();
+  session.emit('Page.frameStartedNavigating', {
+    frameId: 'view',
+    url: 'https://site.test/posted',
+    loaderId: 'n1',
+    navigationType: 'historyDifferentDocument',
+  });
+  session.emit('Fetch.requestPaused', {
+    requestId: 'r1',
+    networkId: 'n1',
+    frameId: 'view',
+    request: { url: 'https://site.test/posted', method: 'POST', headers: {}, postData: 'q=1' },
+  });
+  expect(seen.map(p => [p.historyMove, p.reload])).toEqual([[true, false]]);
+  await interceptor.leaveToBrowser(seen[0] as PausedDocument);
+  session.emit('Network.loadingFailed', { requestId: 'n1', errorText: 'net::ERR_CACHE_MISS' });
+  expect(failures).toEqual(['https://site.test/posted net::ERR_CACHE_MISS']);
+});

@@ -5,6 +5,8 @@ import { startContext } from '../navigation_fields';
 const URL_ = 'https://site.test/next';
 const paused = {
   url: URL_,
+  method: 'GET',
+  body: null,
   headers: {
     'User-Agent': 'Chromium',
     Accept: 'text/html',
@@ -50,7 +52,7 @@ test("the browser's fields of a top-level navigation, then exactly the app's", (
 
 test('a reload revalidates; no cookie and no Referer send no field', () => {
   const fields = documentRequestFields({
-    paused: { url: URL_, headers: {} },
+    paused: { url: URL_, method: 'GET', body: null, headers: {} },
     appHeaders: undefined,
     context: { ...context, referer: undefined },
     isReload: true,
@@ -62,3 +64,25 @@ test('a reload revalidates; no cookie and no Referer send no field', () => {
     expect.arrayContaining(['Referer', 'Cookie', 'Accept-Language']),
   );
 });
+
+test.each([
+  ['with its fields', Buffer.from('q=caf%C3%A9'), '11'],
+  ['with none at all', null, '0'],
+])(
+  "a form's post %s goes with its length and revalidates, as the browser frames it",
+  (_what, body, length) => {
+    const fields = documentRequestFields({
+      paused: { url: URL_, method: 'POST', body, headers: { 'Content-Type': 'x' } },
+      appHeaders: undefined,
+      context,
+      isReload: false,
+      browserFields: [],
+      cookie: undefined,
+    });
+    expect(fields.slice(0, 3)).toEqual([
+      ['Content-Length', length],
+      ['Cache-Control', 'max-age=0'],
+      ['Content-Type', 'x'],
+    ]);
+  },
+);

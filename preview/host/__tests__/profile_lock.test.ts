@@ -1,8 +1,9 @@
 /** @jest-environment node */
-import { spawn, spawnSync } from 'node:child_process';
+import { execFile, spawn, spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { lockProfile, ProfileInUseError } from '../profile_lock';
 
 let dir: string;
@@ -60,3 +61,29 @@ test('a release never removes a lock another process took since', async () => {
   await lock.release();
   expect(await readFile(lockFile(), 'utf8')).toBe('1\n');
 });
+
+const ROOT = path.resolve(__dirname, '../../..');
+const run = promisify(execFile);
+
+test('two starts on one stale lock at the same instant: exactly one takes the profile', async () => {
+  // Rounds side by side, each of two processes that try at one instant.
+  const rounds = await Promise.all(
+    Array.from({ length: 8 }, () => mkdtemp(path.join(dir, 'round-'))),
+  );
+  const at = Date.now() + 5000;
+  const answers = await Promise.all(
+    rounds.map(async round => {
+      await writeFile(path.join(round, 'preview.lock'), `${exitedPid()}\n`);
+      const starts = [0, 1].map(() =>
+        run(process.execPath, [
+          path.join(ROOT, 'scripts/run-ts.js'),
+          path.join(ROOT, 'preview/host/testing/take_profile.ts'),
+          round,
+          String(at),
+        ]),
+      );
+      return (await Promise.all(starts)).map(({ stdout }) => stdout.trim()).sort();
+    }),
+  );
+  expect(answers).toEqual(rounds.map(() => ['in use', 'locked']));
+}, 30_000);

@@ -1,8 +1,11 @@
 /** @jest-environment node */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { get } from 'node:https';
+import { makeLoopbackCertificate } from '../../../demo-site/tls';
 import type { BundledFile } from '../app_bundle';
-import { serveShell, type ShellServer } from '../shell_server';
+import { listenForShell, type ShellServer } from '../shell_server';
+import { LOOPBACK_SHELL, shellSiteFor } from '../shell_site';
 
 const file = (text: string, immutable: boolean): BundledFile => ({
   contentType: 'text/plain; charset=utf-8',
@@ -21,8 +24,9 @@ afterEach(async () => {
 });
 
 async function serve(preferredPort?: number): Promise<ShellServer> {
-  const shell = await serveShell(FILES, preferredPort);
+  const shell = await listenForShell(LOOPBACK_SHELL, preferredPort);
   opened.push(shell);
+  shell.serve(FILES, undefined);
   return shell;
 }
 
@@ -56,4 +60,24 @@ test('a preferred port held by another server gives any free port', async () => 
   } finally {
     await new Promise(resolve => other.close(resolve));
   }
+});
+
+test("an https site's shell answers over TLS, under the site's host", async () => {
+  const certificate = await makeLoopbackCertificate();
+  const shell = await listenForShell(shellSiteFor('https://localhost:8443/wiki'));
+  opened.push(shell);
+  expect(shell.origin).toBe(`https://localhost:${shell.port}`);
+  shell.serve(FILES, certificate);
+  const body = new Promise<string>((resolve, reject) => {
+    get(
+      `https://127.0.0.1:${shell.port}/`,
+      { ca: certificate.cert, servername: 'localhost' },
+      res => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => resolve(`${res.headers['origin-agent-cluster']} ${text}`));
+      },
+    ).on('error', reject);
+  });
+  expect(await body).toBe('?1 page');
 });

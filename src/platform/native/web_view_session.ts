@@ -21,6 +21,7 @@ import { schemeOf, webOriginOf } from '../../lib/address';
 import { schemeRoles } from '../../lib/schemes';
 import { comparableAddress } from './address_text';
 import { CancelledNavigations } from './cancelled_navigations';
+import { FormResubmissions, type Step } from './form_resubmission';
 import { OwnLoads } from './own_loads';
 import { MAX_CONSOLE_TEXT, type PageResource, parsePageMessage, settleScript } from './page_bridge';
 import { RedirectChain, tooManyRedirectsCode } from '../../lib/redirect_chain';
@@ -67,9 +68,6 @@ const CONSOLE_LEVELS: Readonly<Record<string, number>> = {
   ERROR: 3,
   DEBUG: 4,
 };
-
-/** iOS's types of a form's navigation; the method is not reported. */
-const FORM_NAVIGATIONS: ReadonlySet<string> = new Set(['formsubmit', 'formresubmit']);
 
 function presentUrl(url: string | undefined): string | undefined {
   return url === undefined || url === '' ? undefined : url;
@@ -158,6 +156,7 @@ export class WebViewSession {
   private readonly ownLoads = new OwnLoads();
   private readonly redirects = new RedirectChain();
   private readonly cancels = new CancelledNavigations();
+  private readonly resubmissions = new FormResubmissions();
   // The address of a cancel's echo, whose navigation state follows at once.
   private echo: string | undefined;
   private pullFree = true;
@@ -185,6 +184,7 @@ export class WebViewSession {
       reload: async () => {
         const view = this.requireView();
         this.redirects.reset();
+        this.resubmissions.reset();
         view.reload();
       },
       getUrl: async () => this.navigation.url,
@@ -192,8 +192,8 @@ export class WebViewSession {
       canGoForward: async () => this.navigation.canGoForward,
       // The library's commands answer nothing; the history answers follow
       // with the next navigation state.
-      goBack: async () => this.requireView().goBack(),
-      goForward: async () => this.requireView().goForward(),
+      goBack: async () => this.move(-1),
+      goForward: async () => this.move(1),
     };
   }
 
@@ -242,6 +242,11 @@ export class WebViewSession {
     if (!this.decidesNavigations) {
       return true;
     }
+    // A form is not sent again without the user's say (form_resubmission.ts).
+    if (request.navigationType === 'formresubmit') {
+      this.resubmissions.refuse();
+      return false;
+    }
     // A frame inside the page navigates in place: cancelling it would blank
     // the frame and loading it again would put it in the page's place.
     if (request.isTopFrame === false) {
@@ -254,7 +259,7 @@ export class WebViewSession {
     }
     // A form sends what the user typed: a load of its address would be a GET
     // without it. (Android never reports posts.)
-    if (request.navigationType !== undefined && FORM_NAVIGATIONS.has(request.navigationType)) {
+    if (request.navigationType === 'formsubmit') {
       return true;
     }
     // A page's own about:, data: or blob: document (a generated download,
@@ -327,6 +332,7 @@ export class WebViewSession {
     // when a navigation is cancelled.
     if (!('code' in nativeEvent)) {
       this.redirects.end();
+      this.resubmissions.reset();
     }
     this.emit(handlers => handlers.onLoadStop(this.controller, presentUrl(nativeEvent.url)));
   };
@@ -470,6 +476,7 @@ export class WebViewSession {
 
   private issueNow(request: LoadRequest, chained: boolean): void {
     this.requireView();
+    this.resubmissions.reset();
     if (chained) {
       this.redirects.carryOn();
     } else {
@@ -484,6 +491,19 @@ export class WebViewSession {
     this.source = nextSource(this.source, { ...request, url });
     for (const listener of [...this.listeners]) {
       listener();
+    }
+  }
+
+  /** One entry back or forward; past the posted entries a move that way was refused at. */
+  private move(step: Step): void {
+    const view = this.requireView();
+    const past = this.resubmissions.move(step);
+    if (past !== undefined) {
+      view.injectJavaScript(past);
+    } else if (step < 0) {
+      view.goBack();
+    } else {
+      view.goForward();
     }
   }
 

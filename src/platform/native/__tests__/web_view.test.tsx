@@ -537,6 +537,87 @@ describe('the web view', () => {
   });
 });
 
+describe('a posted page', () => {
+  /** Start, a form posted, a page after it: the three entries of the history. */
+  async function postedThenOn(os: 'android' | 'ios'): Promise<Setup> {
+    const ctx = setup(os);
+    reissueSigned(ctx.handlers);
+    await navigate(ctx, 'https://site.test/posted', { method: 'POST', body: 'q=typed' });
+    await navigate(ctx, 'https://site.test/next');
+    return ctx;
+  }
+
+  const posts = (ctx: Setup) => ctx.native().requests.filter(r => r.method === 'POST');
+
+  async function back(ctx: Setup): Promise<void> {
+    await act(() => ctx.controller().goBack());
+    await settle();
+  }
+
+  it.each([
+    // Android shows the posted entry as the browser's cache miss; the next press leaves it.
+    ['android', 'https://site.test/posted'],
+    // WebKit is refused the resubmission and stays; the next press goes past the entry.
+    ['ios', 'https://site.test/next'],
+  ] as const)(
+    'is not posted again by going back twice on %s: the second press leaves it behind',
+    async (os, afterFirst) => {
+      const ctx = await postedThenOn(os);
+
+      await back(ctx);
+      expect(ctx.native().url).toBe(afterFirst);
+      await expect(ctx.controller().canGoBack()).resolves.toBe(true);
+      await back(ctx);
+
+      expect(ctx.native().url).toBe(START);
+      expect(posts(ctx)).toHaveLength(1);
+      if (os === 'android') {
+        expect(ctx.handlers.onReceivedError).toHaveBeenCalledWith(
+          ctx.controller(),
+          'https://site.test/posted',
+          -1,
+          'net::ERR_CACHE_MISS',
+        );
+      }
+    },
+  );
+
+  it('is gone past on iOS however many posted entries lie in a row', async () => {
+    const ctx = setup('ios');
+    reissueSigned(ctx.handlers);
+    await navigate(ctx, 'https://site.test/posted', { method: 'POST', body: 'q=1' });
+    await navigate(ctx, 'https://site.test/posted-again', { method: 'POST', body: 'q=2' });
+    await navigate(ctx, 'https://site.test/next');
+
+    for (let press = 0; press < 3; press++) {
+      await back(ctx);
+    }
+
+    expect(ctx.native().url).toBe(START);
+    expect(posts(ctx).map(r => r.body)).toEqual(['q=1', 'q=2']);
+    // Forward again: the same, the other way.
+    for (let press = 0; press < 3; press++) {
+      await act(() => ctx.controller().goForward());
+      await settle();
+    }
+    expect(ctx.native().url).toBe('https://site.test/next');
+    expect(posts(ctx)).toHaveLength(2);
+  });
+
+  it.each(BOTH)('is not posted again by a reload on %s, and stays', async os => {
+    const ctx = setup(os);
+    reissueSigned(ctx.handlers);
+    await navigate(ctx, 'https://site.test/posted', { method: 'POST', body: 'q=typed' });
+    const sent = ctx.native().requests.length;
+
+    await act(() => ctx.controller().reload());
+    await settle();
+
+    expect(ctx.native().requests).toHaveLength(sent);
+    expect(ctx.native().url).toBe('https://site.test/posted');
+  });
+});
+
 describe('capture devices', () => {
   const CAMERA = ['android.webkit.resource.VIDEO_CAPTURE'];
 
