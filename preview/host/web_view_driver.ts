@@ -4,6 +4,7 @@
 // progress, console and permissions reach the app as the web view reports them.
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { schemeOf } from '../../src/lib/address';
+import { gateNavigation } from '../../src/lib/navigation_gate';
 import { schemeRoles } from '../../src/lib/schemes';
 import { REDIRECT_LIMIT, RedirectChain } from '../../src/lib/redirect_chain';
 import {
@@ -312,34 +313,31 @@ export class WebViewDriver {
 
   private async webViewNavigation(request: PausedDocument): Promise<void> {
     const { url } = request;
-    const appMoved = this.moves.takeMove();
-    if (appMoved || request.historyMove) {
-      // Going back or forward is no navigation the page started.
-      this.redirects.reset();
-      const shown = this.shown.get(url);
-      // The browser goes back to an entry as it was first loaded, with no gesture of its own.
-      const again: Carried = {
-        headers: shown?.headers,
-        isReload: false,
-        context: startedAgain(request, this.shellOrigin, shown?.context, false),
-      };
-      if (request.method !== 'GET') {
-        // A posted page comes back from the browser's cache only, never by
-        // posting again; the host keeps no pages, so the frame shows the
-        // cache miss a tab shows for such an entry.
-        this.loading = { url, ...again };
-        this.failedUrl = undefined;
-        await this.documents.leaveToBrowser(request);
-        return;
-      }
-      await this.carry(request, again);
+    const historyMove = this.moves.takeMove() || request.historyMove;
+    const expected = historyMove ? undefined : this.expected.take(url);
+    const reload = expected?.isReload === true || request.reload;
+    const posted = request.method !== 'GET';
+    const gate = gateNavigation({
+      cause: historyMove ? 'historyMove' : reload ? 'reload' : posted ? 'formPost' : 'page',
+      resendsForm: (historyMove || reload) && posted,
+      // Only the web view frame's own documents are paused; its frames load in Chromium.
+      inFrame: false,
+      scheme: schemeOf(url),
+    });
+    if (gate === 'refuse') {
+      await this.refuseResubmission(request, historyMove);
       return;
     }
-    const expected = this.expected.take(url);
-    if ((expected?.isReload === true || request.reload) && request.method !== 'GET') {
-      // A reload would send the form again: the phone's web view does not
-      // (WebViewClient.onFormResubmission), and the page stays as it is.
-      await this.documents.fail(request.requestId, 'Aborted');
+    if (historyMove || (reload && expected === undefined)) {
+      // The browser goes back to an entry, or reloads it, as it was first
+      // loaded: with its fields and no gesture of its own.
+      this.redirects.reset();
+      const shown = this.shown.get(url);
+      await this.carry(request, {
+        headers: shown?.headers,
+        isReload: reload,
+        context: startedAgain(request, this.shellOrigin, shown?.context, reload),
+      });
       return;
     }
     if (expected?.redirectHop !== true) {
@@ -355,9 +353,8 @@ export class WebViewDriver {
     }
     const started = pageStarted(request, this.shellOrigin, this.currentUrl);
     const asPage: Carried = { headers: undefined, isReload: false, context: started };
-    if (request.method !== 'GET') {
-      // A form's post goes as the page sent it, as on the phone: loaded again
-      // it would be a GET without what the user typed.
+    if (gate === 'pass') {
+      // A form's post goes as the page sent it, as on the phone.
       const whole = await this.wholeBody(request);
       if (whole === undefined) {
         this.trace(`${url}: a chosen file is out of reach; the browser posts the form itself`);
@@ -398,6 +395,29 @@ export class WebViewDriver {
     }
     const body = await completeBody(this.cdp, request.frameId, parts).catch(() => undefined);
     return body === undefined ? undefined : { ...request, body };
+  }
+
+  /**
+   * A posted page comes back from the browser's cache only, never by
+   * posting again: the host keeps no pages, so a history move shows the
+   * cache miss a tab shows for such an entry, and a reload, which the
+   * phone's web view does not send either (WebViewClient.onFormResubmission),
+   * leaves the page as it is.
+   */
+  private async refuseResubmission(request: PausedDocument, historyMove: boolean): Promise<void> {
+    if (!historyMove) {
+      await this.documents.fail(request.requestId, 'Aborted');
+      return;
+    }
+    const shown = this.shown.get(request.url);
+    this.loading = {
+      url: request.url,
+      headers: shown?.headers,
+      isReload: false,
+      context: startedAgain(request, this.shellOrigin, shown?.context, false),
+    };
+    this.failedUrl = undefined;
+    await this.documents.leaveToBrowser(request);
   }
 
   /** Fetches the document with exactly the given fields of the app's and hands it over. */

@@ -18,6 +18,7 @@ import {
   type WebViewSettings,
 } from '../web_view';
 import { schemeOf, webOriginOf } from '../../lib/address';
+import { gateNavigation, type NavigationSignals } from '../../lib/navigation_gate';
 import { schemeRoles } from '../../lib/schemes';
 import { comparableAddress } from './address_text';
 import { CancelledNavigations } from './cancelled_navigations';
@@ -71,6 +72,29 @@ const CONSOLE_LEVELS: Readonly<Record<string, number>> = {
 
 function presentUrl(url: string | undefined): string | undefined {
   return url === undefined || url === '' ? undefined : url;
+}
+
+/**
+ * The library's report in the terms of the navigation gate. Only iOS says
+ * whether it is a frame's and what kind of navigation it is (Android never
+ * reports history moves, reloads or posts); a resubmission is WebKit's
+ * history move or reload onto a posted page.
+ */
+function signalsOf(request: ShouldStartLoadRequest, url: string | undefined): NavigationSignals {
+  const type = request.navigationType;
+  return {
+    cause:
+      type === 'backforward'
+        ? 'historyMove'
+        : type === 'reload' || type === 'formresubmit'
+        ? 'reload'
+        : type === 'formsubmit'
+        ? 'formPost'
+        : 'page',
+    resendsForm: type === 'formresubmit',
+    inFrame: request.isTopFrame === false,
+    scheme: url === undefined ? undefined : schemeOf(url),
+  };
 }
 
 function sameHeaders(a: HeaderFields | undefined, b: HeaderFields | undefined): boolean {
@@ -242,32 +266,14 @@ export class WebViewSession {
     if (!this.decidesNavigations) {
       return true;
     }
-    // A form is not sent again without the user's say (form_resubmission.ts).
-    if (request.navigationType === 'formresubmit') {
+    const url = presentUrl(request.url);
+    const gate = gateNavigation(signalsOf(request, url));
+    if (gate === 'refuse') {
+      // A form is not sent again without the user's say (form_resubmission.ts).
       this.resubmissions.refuse();
       return false;
     }
-    // A frame inside the page navigates in place: cancelling it would blank
-    // the frame and loading it again would put it in the page's place.
-    if (request.isTopFrame === false) {
-      return true;
-    }
-    // History moves and reloads (iOS reports them; Android does not) replay
-    // an entry; they are not navigations the page started.
-    if (request.navigationType === 'backforward' || request.navigationType === 'reload') {
-      return true;
-    }
-    // A form sends what the user typed: a load of its address would be a GET
-    // without it. (Android never reports posts.)
-    if (request.navigationType === 'formsubmit') {
-      return true;
-    }
-    // A page's own about:, data: or blob: document (a generated download,
-    // say) shows in place: loaded again it would have no host, and iOS hands
-    // a source without one to loadFileURL:, which takes file URLs only.
-    const url = presentUrl(request.url);
-    const scheme = url === undefined ? undefined : schemeOf(url);
-    if (schemeRoles(scheme).inPlace) {
+    if (gate === 'pass') {
       return true;
     }
     if (this.recordsOwnLoads && this.ownLoads.take(request.url)) {
