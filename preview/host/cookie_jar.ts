@@ -2,7 +2,7 @@
 // view stands in for a whole screen, so its cookies are first-party.
 import type { CDPSession } from 'playwright-core';
 import { cookiesToStore, type SentCookie } from './document_cookies';
-import { isWebAddress } from './web_address';
+import { isNetworkAddress } from './network_address';
 
 type StoredCookie = SentCookie & { readonly domain: string; readonly path: string };
 
@@ -18,7 +18,7 @@ export class CookieJar {
    * is in that order.
    */
   async cookiesFor(url: string): Promise<SentCookie[]> {
-    if (!isWebAddress(url)) {
+    if (!isNetworkAddress(url)) {
       return [];
     }
     try {

@@ -3,7 +3,7 @@
 // the entry it was first loaded as (a reload or history move).
 import type { PausedDocument } from './document_interceptor';
 import { type NavigationContext, startContext } from './navigation_fields';
-import { isWebAddress } from './web_address';
+import { isNetworkAddress } from './network_address';
 
 type Paused = Pick<PausedDocument, 'url' | 'headers' | 'userActivated' | 'referrerPolicy'>;
 
@@ -33,7 +33,8 @@ export function pageStarted(
   shownUrl: string | undefined,
 ): NavigationContext {
   return startContext(request.url, {
-    initiator: shownUrl !== undefined && isWebAddress(shownUrl) ? new URL(shownUrl).origin : null,
+    initiator:
+      shownUrl !== undefined && isNetworkAddress(shownUrl) ? new URL(shownUrl).origin : null,
     userActivated: request.userActivated,
     referer: ownReferer(request, shellOrigin),
     referrerPolicy: request.referrerPolicy,

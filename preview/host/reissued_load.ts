@@ -2,7 +2,7 @@
 // navigation it cancelled: the paused request then goes on as that load,
 // with its fields, instead of a second load of the same address.
 import type { LoadRequest } from '../../src/platform/web_view';
-import { isShownInFrame } from './web_address';
+import { isShownInFrame } from './network_address';
 
 export interface Reissue {
   /** Started first: none of them is shown in the frame. */

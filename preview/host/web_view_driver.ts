@@ -37,7 +37,7 @@ import { evaluateInShell } from './shell_calls';
 import { ShellEventOutbox } from './shell_events';
 import { ShownEntries } from './shown_entries';
 import { TOO_MANY_REDIRECTS } from './too_many_redirects';
-import { isWebAddress, isWebScheme } from './web_address';
+import { isNetworkAddress, isNetworkScheme } from './network_address';
 import { framePermission } from './web_view_permissions';
 
 /** The app's answer, with the loads it issued while deciding, held back until now. */
@@ -257,7 +257,7 @@ export class WebViewDriver {
     if (scheme === undefined) {
       throw new Error(`not an address: ${request.url}`);
     }
-    if (isWebScheme(scheme)) {
+    if (isNetworkScheme(scheme)) {
       const ofHop = hop !== undefined && requestKey(hop.url) === requestKey(request.url);
       this.expected.expect(
         { url: request.url, headers: request.headers },
@@ -423,7 +423,7 @@ export class WebViewDriver {
   /** Fetches the document with exactly the given fields of the app's and hands it over. */
   private async carry(request: PausedDocument, carried: Carried): Promise<void> {
     const { url, requestId } = request;
-    if (!isWebAddress(url)) {
+    if (!isNetworkAddress(url)) {
       await this.documents.continue(requestId);
       return;
     }
@@ -541,7 +541,7 @@ export class WebViewDriver {
 
   /** A new window's address becomes a navigation of the web view, if the app allows it. */
   private async popup(url: string): Promise<void> {
-    if (!isWebAddress(url)) {
+    if (!isNetworkAddress(url)) {
       return;
     }
     const { decision, loads } = await this.decide({ url, headers: null, isMainFrame: true });

@@ -17,7 +17,7 @@ const IDENTITY = { 'App-Version': '42', 'Android-ID': 'a1b2c3d4e5f60718', 'App-E
 const settle = () => new Promise<void>(resolve => setImmediate(resolve));
 
 /** Opens in a browser and in the app's own parser: an absolute http or https address. */
-function isWebAddress(text: string): boolean {
+function isNetworkAddress(text: string): boolean {
   let url: URL;
   try {
     url = new URL(text);
@@ -120,7 +120,7 @@ describe('push handling, arbitrary messages', () => {
             const data = message.data as Record<string, unknown> | undefined;
             const newLoads = controller.loadRequest.calls.slice(loadsBefore).map(([r]) => r);
             if (after !== before) {
-              expect(isWebAddress(after)).toBe(true);
+              expect(isNetworkAddress(after)).toBe(true);
               expect(data?.topic).toBe('mvt-switcher');
               // Sent as https: kept as sent; sent as http: its https form.
               expect(parseAddress(after).scheme).toBe('https');

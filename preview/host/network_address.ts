@@ -2,13 +2,13 @@ import { schemeOf } from '../../src/lib/address';
 import { schemeRoles } from '../../src/lib/schemes';
 
 /** A scheme the host fetches and the web view shows from the network. */
-export function isWebScheme(scheme: string | undefined): boolean {
+export function isNetworkScheme(scheme: string | undefined): boolean {
   return schemeRoles(scheme).fromNetwork;
 }
 
 /** An address the host fetches and the web view shows from the network. */
-export function isWebAddress(url: string): boolean {
-  return isWebScheme(schemeOf(url));
+export function isNetworkAddress(url: string): boolean {
+  return isNetworkScheme(schemeOf(url));
 }
 
 /** An address a load shows in the web view frame, from the network or in place. */
