@@ -20,6 +20,15 @@ export function parseOptions<O extends OptionsConfig>(args: readonly string[], o
   }
 }
 
+/** Named options and the words between them; `parseArgs`'s own complaints become usage errors. */
+export function parseWords<O extends OptionsConfig>(args: readonly string[], options: O) {
+  try {
+    return parseArgs({ args: [...args], strict: true, allowPositionals: true, options });
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+}
+
 /** A whole number of at least `least`, or `fallback` when the option is absent. */
 export function wholeNumber(
   name: string,

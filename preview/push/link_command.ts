@@ -1,7 +1,7 @@
 // `npm run link`: hands the running preview a link, as the phone's system
 // hands the app a tapped link of its site; the app's own rule decides what
 // becomes of it.
-import { parseArgs } from 'node:util';
+import { parseWords } from '../command_line';
 import { LINK_PATH } from './fcm_emulator';
 import { parsePort, postToEmulator, UsageError } from './push_command';
 import { DEFAULT_PUSH_HOST, DEFAULT_PUSH_PORT } from './push_defaults';
@@ -22,17 +22,10 @@ export type LinkOutcome =
 
 /** The command in `args` (the words after `--`), or 'help'; throws `UsageError`. */
 export function parseLinkCommand(args: readonly string[]): LinkCommand | 'help' {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: [...args],
-      allowPositionals: true,
-      strict: true,
-      options: { port: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
-    });
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
+  const parsed = parseWords(args, {
+    port: { type: 'string' },
+    help: { type: 'boolean', short: 'h' },
+  });
   const { values, positionals } = parsed;
   if (values.help === true) {
     return 'help';

@@ -1,6 +1,6 @@
 // `npm run push`: one FCM send request from command-line words, posted to
 // the push emulator.
-import { parseArgs } from 'node:util';
+import { parseWords, UsageError } from '../command_line';
 import type { GoogleErrorBody } from './google_error';
 import {
   DEFAULT_PUSH_HOST,
@@ -30,12 +30,7 @@ export interface PushCommand {
   readonly notification?: { readonly title?: string; readonly body?: string };
 }
 
-export class UsageError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'UsageError';
-  }
-}
+export { UsageError };
 
 export type SendOutcome =
   | { readonly ok: true; readonly name: string }
@@ -67,25 +62,15 @@ function parseData(words: readonly string[]): Record<string, string> {
 
 /** The command in `args` (the words after `--`), or 'help'; throws `UsageError`. */
 export function parsePushCommand(args: readonly string[]): PushCommand | 'help' {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: [...args],
-      allowPositionals: true,
-      strict: true,
-      options: {
-        topic: { type: 'string' },
-        token: { type: 'string' },
-        'notification-title': { type: 'string' },
-        'notification-body': { type: 'string' },
-        port: { type: 'string' },
-        project: { type: 'string' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    });
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
+  const parsed = parseWords(args, {
+    topic: { type: 'string' },
+    token: { type: 'string' },
+    'notification-title': { type: 'string' },
+    'notification-body': { type: 'string' },
+    port: { type: 'string' },
+    project: { type: 'string' },
+    help: { type: 'boolean', short: 'h' },
+  });
   const { values, positionals } = parsed;
   if (values.help === true) {
     return 'help';
