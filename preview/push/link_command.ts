@@ -9,7 +9,7 @@ import { DEFAULT_PUSH_HOST, DEFAULT_PUSH_PORT } from './push_defaults';
 export const LINK_USAGE = `Usage: npm run link -- URL [--port N]
 Hands the running preview a link, as the phone's system does for a tapped link of the site.
   --port N   the push emulator's port, where the preview takes links (default ${DEFAULT_PUSH_PORT})
-Example: npm run link -- https://localhost:8443/page/2`;
+Example: npm run link -- https://localhost:8443/about`;
 
 export interface LinkCommand {
   readonly url: string;
