@@ -422,10 +422,11 @@ function requestTarget(url: string): string {
  */
 async function askedAgain(site: Site, url: string, from: number): Promise<void> {
   const wanted = requestTarget(url);
+  // The entry's first showing, unless it was so long ago that its fields are no longer kept.
   const earlier = site.server.requests
     .slice(0, from)
     .reverse()
-    .find(r => r.url === wanted);
+    .find(r => r.url === wanted && r.headers.length > 0);
   const got = await site.server
     .waitForRequest(r => r.url === wanted, { from, timeoutMs: SLOW_MS + STEP_MS })
     .catch(() => {

@@ -148,6 +148,9 @@ export function floodMessage(n: string, i: number): string {
 
 // Levels and odd texts: every fifth line is long, every seventh holds line
 // breaks the app must escape, so one message stays one line.
+/** Requests of a site kept whole: every check looks at its own step's and the entry's last. */
+const KEPT_WHOLE = 1000;
+
 const FLOOD_SCRIPT = `(function () {
   var n = new URLSearchParams(location.search).get('n') || '0';
   var write = [console.log, console.info, console.warn, console.error, console.debug];
@@ -179,7 +182,12 @@ export async function startSites(dir: string): Promise<Sites> {
   const started: Site[] = [];
   try {
     for (const name of SITE_NAMES) {
-      const server = await startRecordingServer({ tls: certificate, plainHttp: true });
+      // Thousands of navigations: only the recent requests are looked at whole.
+      const server = await startRecordingServer({
+        tls: certificate,
+        plainHttp: true,
+        keepWhole: KEPT_WHOLE,
+      });
       started.push({
         name,
         server,

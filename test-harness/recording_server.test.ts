@@ -56,6 +56,26 @@ describe('recording', () => {
     expect(headerValues(viaHttps!, 'x-zeta')).toEqual(['last letter', 'again']);
     expect(Math.abs((viaHttps?.time ?? 0) - Date.now())).toBeLessThan(5000);
     expect(viaHttp).toMatchObject({ method: 'GET', url: '/teapot', protocol: 'http' });
+    expect(viaHttps?.body?.toString()).toBe('tea');
+  });
+
+  test('a long run keeps only the newest requests whole; the older keep their method and path', async () => {
+    const plain = await startRecordingServer({ routes: ROUTES, keepWhole: 1 });
+    try {
+      await fetchLoopback(`${plain.url}teapot?n=1`);
+      await fetchLoopback(`${plain.url}teapot?n=2`);
+      const [older, newest] = plain.requests;
+      expect(older).toEqual({
+        method: 'GET',
+        url: '/teapot?n=1',
+        protocol: 'http',
+        time: older?.time,
+        headers: [],
+      });
+      expect(newest?.headers.length).toBeGreaterThan(0);
+    } finally {
+      await plain.close();
+    }
   });
 
   test('without a certificate it speaks plain http only', async () => {

@@ -43,6 +43,12 @@ export interface RecordingServerOptions {
   readonly plainHttp?: boolean;
   /** Keyed by path without the query. Unknown paths get a 404. */
   readonly routes?: Readonly<Record<string, Route>>;
+  /**
+   * Keep the fields and the body of the newest this many requests only;
+   * older ones keep their method, path, protocol and time, so that a long
+   * run does not grow by what it records.
+   */
+  readonly keepWhole?: number;
 }
 
 export interface WaitOptions {
@@ -92,6 +98,7 @@ export function linksPage(title: string, links: readonly Link[]): SafeHtml {
 }
 
 const DEFAULT_WAIT_MS = 5000;
+const NO_FIELDS: readonly (readonly [string, string])[] = Object.freeze([]);
 
 function pathOf(url: string): string {
   const end = url.search(/[?#]/);
@@ -101,7 +108,7 @@ function pathOf(url: string): string {
 export async function startRecordingServer(
   options: RecordingServerOptions = {},
 ): Promise<RecordingServer> {
-  const { host = '127.0.0.1', port = 0, tls, plainHttp, routes = {} } = options;
+  const { host = '127.0.0.1', port = 0, tls, plainHttp, routes = {}, keepWhole } = options;
   const table = new Map<string, Route>(Object.entries(routes));
   const requests: RecordedRequest[] = [];
   const timers = new Set<NodeJS.Timeout>();
@@ -169,6 +176,12 @@ export async function startRecordingServer(
       // Recorded whole, body and all, before it is answered.
       req.on('end', () => {
         requests.push({ ...recordOf(req, arrived), body: Buffer.concat(chunks) });
+        const old = keepWhole === undefined ? -1 : requests.length - 1 - keepWhole;
+        const slimmed = requests[old];
+        if (slimmed !== undefined) {
+          const { method, url, protocol, time } = slimmed;
+          requests[old] = { method, url, protocol, time, headers: NO_FIELDS };
+        }
         for (const wake of waiters) {
           wake();
         }

@@ -25,17 +25,21 @@ class FakeSession extends EventEmitter {
 async function installed(): Promise<{
   session: FakeSession;
   seen: PausedDocument[];
+  /** What the browser's own loads failed with: "address error". */
+  failures: string[];
   interceptor: DocumentInterceptor;
 }> {
   const session = new FakeSession();
   const seen: PausedDocument[] = [];
+  const failures: string[] = [];
   const interceptor = new DocumentInterceptor(
     session as unknown as CDPSession,
     paused => seen.push(paused),
     () => undefined,
+    (url, errorText) => failures.push(`${url} ${errorText}`),
   );
   await interceptor.install();
-  return { session, seen, interceptor };
+  return { session, seen, failures, interceptor };
 }
 
 function pause(session: FakeSession, requestId: string, frameId: string, extra = {}): void {
@@ -196,16 +200,7 @@ describe('a document the browser gives up', () => {
 });
 
 test('a history move, whoever started it, and its failure in the browser, are known by its loader', async () => {
-  const failures: string[] = [];
-  const session = new FakeSession();
-  const seen: PausedDocument[] = [];
-  const interceptor = new DocumentInterceptor(
-    session as unknown as CDPSession,
-    paused => seen.push(paused),
-    () => undefined,
-    (url, errorText) => failures.push(`${url} ${errorText}`),
-  );
-  await interceptor.install();
+  const { session, seen, failures, interceptor } = await installed();
   session.emit('Page.frameStartedNavigating', {
     frameId: 'view',
     url: 'https://site.test/posted',
