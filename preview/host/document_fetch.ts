@@ -207,68 +207,83 @@ export function createDocumentFetcher(
       underWay.clear();
       agent.destroy();
     },
-    fetch: request =>
-      new Promise<FulfilledDocument>((resolve, reject) => {
-        const url = new URL(request.url);
-        const headers: OutgoingHttpHeaders = {};
-        for (const [name, value] of request.headers) {
-          headers[name] = value;
-        }
-        const tls = schemeOf(request.url) === 'https';
-        const send = tls ? httpsRequest : httpRequest;
-        const options = {
-          method: request.method,
-          headers,
-          timeout: timeoutMs,
-          ...(tls ? { agent } : {}),
-        };
-        const req = send(url, options, res => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('error', error => reject(new DocumentFetchError(error.message, 'failed')));
-          res.on('end', () => {
-            clearTimeout(whole);
-            let body: Buffer;
-            try {
-              body = decoded(Buffer.concat(chunks), res.headers['content-encoding'] ?? '');
-            } catch (error) {
-              reject(
-                new DocumentFetchError(`undecodable body: ${(error as Error).message}`, 'failed'),
-              );
-              return;
-            }
-            resolve({ status: res.statusCode ?? 502, headers: responseHeaders(res), body });
-          });
-        });
-        underWay.add(req);
-        req.once('close', () => underWay.delete(req));
-        // A server that never finishes its answer must not hold the web view forever.
-        const whole = setTimeout(
-          () => req.destroy(new DocumentFetchError('timed out', 'timedout')),
-          timeoutMs,
-        );
-        const { signal } = request;
-        const giveUp = () => req.destroy(new DocumentFetchError('given up', 'aborted'));
-        if (signal?.aborted === true) {
-          giveUp();
-        }
-        signal?.addEventListener('abort', giveUp, { once: true });
-        req.once('close', () => signal?.removeEventListener('abort', giveUp));
-        req.on('timeout', () => req.destroy(new DocumentFetchError('timed out', 'timedout')));
-        req.on('error', (error: NodeJS.ErrnoException) => {
-          clearTimeout(whole);
-          reject(
-            error instanceof DocumentFetchError
-              ? error
-              : new DocumentFetchError(error.message, codeOf(error)),
-          );
-        });
-        if (request.body !== null) {
-          req.write(request.body);
-        }
-        req.end();
-      }),
+    fetch: request => fetchOnce(request, false),
   };
+
+  function fetchOnce(request: DocumentRequest, again: boolean): Promise<FulfilledDocument> {
+    return new Promise<FulfilledDocument>((resolve, reject) => {
+      const url = new URL(request.url);
+      const headers: OutgoingHttpHeaders = {};
+      for (const [name, value] of request.headers) {
+        headers[name] = value;
+      }
+      const tls = schemeOf(request.url) === 'https';
+      const send = tls ? httpsRequest : httpRequest;
+      const options = {
+        method: request.method,
+        headers,
+        timeout: timeoutMs,
+        ...(tls ? { agent } : {}),
+      };
+      let answered = false;
+      const req = send(url, options, res => {
+        answered = true;
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', error => reject(new DocumentFetchError(error.message, 'failed')));
+        res.on('end', () => {
+          clearTimeout(whole);
+          let body: Buffer;
+          try {
+            body = decoded(Buffer.concat(chunks), res.headers['content-encoding'] ?? '');
+          } catch (error) {
+            reject(
+              new DocumentFetchError(`undecodable body: ${(error as Error).message}`, 'failed'),
+            );
+            return;
+          }
+          resolve({ status: res.statusCode ?? 502, headers: responseHeaders(res), body });
+        });
+      });
+      underWay.add(req);
+      req.once('close', () => underWay.delete(req));
+      // A server that never finishes its answer must not hold the web view forever.
+      const whole = setTimeout(
+        () => req.destroy(new DocumentFetchError('timed out', 'timedout')),
+        timeoutMs,
+      );
+      const { signal } = request;
+      const giveUp = () => req.destroy(new DocumentFetchError('given up', 'aborted'));
+      if (signal?.aborted === true) {
+        giveUp();
+      }
+      signal?.addEventListener('abort', giveUp, { once: true });
+      req.once('close', () => signal?.removeEventListener('abort', giveUp));
+      req.on('timeout', () => req.destroy(new DocumentFetchError('timed out', 'timedout')));
+      req.on('error', (error: NodeJS.ErrnoException) => {
+        clearTimeout(whole);
+        // A kept connection the server closed meanwhile fails before any
+        // answer: a browser sends the request again on a new connection, once.
+        if (!again && !answered && req.reusedSocket && isClosedConnection(error)) {
+          resolve(fetchOnce(request, true));
+          return;
+        }
+        reject(
+          error instanceof DocumentFetchError
+            ? error
+            : new DocumentFetchError(error.message, codeOf(error)),
+        );
+      });
+      if (request.body !== null) {
+        req.write(request.body);
+      }
+      req.end();
+    });
+  }
+}
+
+function isClosedConnection(error: NodeJS.ErrnoException): boolean {
+  return error.code === 'ECONNRESET' || error.code === 'EPIPE';
 }
 
 /** The kind of network failure, for the load error the web view reports. */

@@ -67,3 +67,33 @@ test.each([
 ])('the browser offers %s: the host asks for %s', (offered, asked) => {
   expect(decodableAcceptEncoding(offered)).toBe(asked);
 });
+
+test('a kept connection the server dropped is tried again once, on a new one', async () => {
+  // The second request on every connection finds it closed, as after a
+  // server's idle timeout; a browser then sends it again on a new one.
+  const seen = new WeakMap<object, number>();
+  let requests = 0;
+  const dropping = createServer((req, res) => {
+    requests += 1;
+    const count = (seen.get(req.socket) ?? 0) + 1;
+    seen.set(req.socket, count);
+    if (count > 1) {
+      req.socket.destroy();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'text/html', 'Keep-Alive': 'timeout=5' });
+    res.end(PAGE);
+  });
+  await new Promise<void>(resolve => dropping.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(dropping.address() as AddressInfo).port}/`;
+  try {
+    for (const method of ['GET', 'POST']) {
+      const document = await fetcher.fetch({ url, method, headers: [], body: null });
+      expect(document.body.toString()).toBe(PAGE);
+    }
+    expect(requests).toBe(3);
+  } finally {
+    dropping.closeAllConnections();
+    await new Promise(resolve => dropping.close(resolve));
+  }
+});
