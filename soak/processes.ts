@@ -23,8 +23,10 @@ export async function readMemory(page: Page): Promise<MemoryReading> {
   (globalThis as { gc?: () => void }).gc?.();
   await sleep(SETTLE_MS);
   const chromium = treeResident(process.pid, isChromium);
+  const { rss, heapUsed } = process.memoryUsage();
   return {
-    hostBytes: process.memoryUsage().rss,
+    hostBytes: rss,
+    hostHeapBytes: heapUsed,
     chromiumBytes: chromium.bytes,
     chromiumProcesses: chromium.processes,
   };

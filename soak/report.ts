@@ -9,9 +9,9 @@ function memory(reading: MemoryReading | undefined): string {
   if (reading === undefined) {
     return 'not read';
   }
-  return `host ${mb(reading.hostBytes)} + Chromium ${mb(reading.chromiumBytes)} (${
-    reading.chromiumProcesses
-  } processes) = ${mb(reading.hostBytes + reading.chromiumBytes)}`;
+  return `host ${mb(reading.hostBytes)} (heap in use ${mb(reading.hostHeapBytes)}) + Chromium ${mb(
+    reading.chromiumBytes,
+  )} (${reading.chromiumProcesses} processes) = ${mb(reading.hostBytes + reading.chromiumBytes)}`;
 }
 
 function growth(from: MemoryReading | undefined, to: MemoryReading | undefined): string {

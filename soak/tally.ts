@@ -5,6 +5,8 @@ export type DecisionAnswer = 'allow' | 'cancel' | 'none';
 
 export interface MemoryReading {
   readonly hostBytes: number;
+  /** The host's JavaScript heap in use, after a collection. */
+  readonly hostHeapBytes: number;
   readonly chromiumBytes: number;
   readonly chromiumProcesses: number;
 }

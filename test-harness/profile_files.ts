@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { PREFERENCES_KEY } from '../src/state/app_state';
+// The key alone: the application state would need the app's build settings.
+import { PREFERENCES_KEY } from '../src/state/preferences_key';
 
 /** The address a preview profile has stored; undefined when there is none (yet). */
 export async function storedAddress(profileDir: string): Promise<string | undefined> {

@@ -4,9 +4,9 @@ import { OneShotSignal } from '../lib/one_shot';
 import type { DeviceIdentity } from '../lib/request_headers';
 import type { PreferencesStore } from '../platform/preferences';
 import type { WebViewController } from '../platform/web_view';
+import { PREFERENCES_KEY } from './preferences_key';
 
-/** The preferences key that holds the current address across runs. */
-export const PREFERENCES_KEY = 'morvanta_domain';
+export { PREFERENCES_KEY };
 
 export class UnsetVariableError extends Error {
   constructor(name: string) {
