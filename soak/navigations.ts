@@ -66,7 +66,7 @@ export const WEIGHTS = {
 export type NavigationKind = keyof typeof WEIGHTS;
 
 function since(site: Site, from: number): readonly RecordedRequest[] {
-  return site.server.requests.slice(from);
+  return site.server.requestsSince(from);
 }
 
 function siteFor(sites: Sites, url: string): Site {
@@ -171,7 +171,7 @@ async function followed(
   const { session, sites } = context;
   const url = await target(session, id);
   const site = siteFor(sites, url);
-  const from = site.server.requests.length;
+  const from = site.server.requestCount;
   const commits = session.commits;
   await act();
   const path = pathOf(url);
@@ -228,7 +228,7 @@ async function httpLink(context: NavigationContext): Promise<NavigationOutcome> 
   const { session, sites } = context;
   const url = await target(session, MENU.http);
   const site = siteFor(sites, url);
-  const from = site.server.requests.length;
+  const from = site.server.requestCount;
   await click(session, MENU.http);
   const path = pathOf(url);
   const got = await request(site, path, from);
@@ -257,7 +257,7 @@ async function popup(context: NavigationContext, id: string): Promise<Navigation
 async function redirect(context: NavigationContext): Promise<NavigationOutcome> {
   const { session, sites } = context;
   const { main } = sites.byName;
-  const from = main.server.requests.length;
+  const from = main.server.requestCount;
   await click(session, MENU.redirect);
   checkSigned(await request(main, '/redirect', from));
   checkSigned(await request(main, '/landing', from));
@@ -273,7 +273,7 @@ async function redirectLoop(context: NavigationContext): Promise<NavigationOutco
   const { loop } = sites.byName;
   const n = context.nonce();
   const { a, b } = armLoop(sites, n);
-  const from = loop.server.requests.length;
+  const from = loop.server.requestCount;
   await click(session, MENU.loop);
   const hops = () =>
     since(loop, from).filter(r => pathOf(r.url) === a || pathOf(r.url) === b).length;
@@ -296,7 +296,7 @@ async function slow(context: NavigationContext): Promise<NavigationOutcome> {
   const { session, sites } = context;
   const url = await target(session, MENU.slow);
   const site = siteFor(sites, url);
-  const from = site.server.requests.length;
+  const from = site.server.requestCount;
   const commits = session.commits;
   await click(session, MENU.slow);
   checkSigned(await request(site, pathOf(url), from));
@@ -316,7 +316,7 @@ async function failing(
   const { session, sites } = context;
   const url = await target(session, id);
   const site = siteFor(sites, url);
-  const from = site.server.requests.length;
+  const from = site.server.requestCount;
   await click(session, id);
   checkSigned(await request(site, pathOf(url), from));
   await waitFor(() => shows(session), `the failure of ${url} to show`, timeoutMs);
@@ -349,7 +349,7 @@ async function flood(context: NavigationContext): Promise<NavigationOutcome> {
       `${sites.byName.main.origin}/flood?n=${n}`,
     );
   const main = sites.byName.main;
-  const from = main.server.requests.length;
+  const from = main.server.requestCount;
   const lines = Array.from({ length: FLOOD_LINES }, (_, i) => floodLine(n, i));
   const seen = linesAhead(session.stdout, lines, `flood ${n}`, STEP_MS * 2);
   await click(session, MENU.flood);
@@ -422,11 +422,12 @@ function requestTarget(url: string): string {
  */
 async function askedAgain(site: Site, url: string, from: number): Promise<void> {
   const wanted = requestTarget(url);
-  // The entry's first showing, unless it was so long ago that its fields are no longer kept.
-  const earlier = site.server.requests
-    .slice(0, from)
+  // The entry's last showing, unless it was so long ago that it is no longer kept.
+  const kept = site.server.requests;
+  const earlier = kept
+    .slice(0, kept.length - site.server.requestsSince(from).length)
     .reverse()
-    .find(r => r.url === wanted && r.headers.length > 0);
+    .find(r => r.url === wanted);
   const got = await site.server
     .waitForRequest(r => r.url === wanted, { from, timeoutMs: SLOW_MS + STEP_MS })
     .catch(() => {
@@ -444,7 +445,7 @@ async function reload(context: NavigationContext, label: string): Promise<Naviga
   const { session, sites } = context;
   const url = session.webViewFrame()?.url() ?? '';
   const site = siteFor(sites, url);
-  const from = site.server.requests.length;
+  const from = site.server.requestCount;
   await session.press(label);
   await askedAgain(site, url, from);
   await showing(session, whereOf(sites, url), SLOW_MS + STEP_MS);
@@ -499,9 +500,4 @@ export function navigate(
     case 'pull to refresh':
       return reload(context, 'Pull to refresh');
   }
-}
-
-/** Sites requests must never reach: the external-only stand-ins. */
-export function leakedExternal(sites: Sites): readonly RecordedRequest[] {
-  return sites.allRequests().filter(r => ['/checkout', '/chat', '/widget'].includes(pathOf(r.url)));
 }

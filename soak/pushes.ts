@@ -205,7 +205,7 @@ async function before(context: PushContext): Promise<Before> {
 function newRequests(context: PushContext, mark: Before, pathname: string): number {
   let count = 0;
   for (const [site, from] of mark.requests) {
-    count += site.server.requests.slice(from).filter(r => pathOf(r.url) === pathname).length;
+    count += site.server.requestsSince(from).filter(r => pathOf(r.url) === pathname).length;
   }
   return count;
 }

@@ -41,8 +41,8 @@ export interface Sites {
   readonly externalPrefixes: readonly [string, string, string];
   /** Where a page's address belongs, by origin. */
   siteOf(url: string): Site | undefined;
-  /** Requests of every site, for totals. */
-  allRequests(): readonly RecordedRequest[];
+  /** Requests for the external-only pages over the whole run: there must be none. */
+  externalLoads(): readonly RecordedRequest[];
   close(): Promise<void>;
 }
 
@@ -53,7 +53,7 @@ export function pathOf(url: string): string {
 
 /** How many requests each site has had so far. */
 export function marks(sites: Sites): Map<Site, number> {
-  return new Map(Object.values(sites.byName).map(site => [site, site.server.requests.length]));
+  return new Map(Object.values(sites.byName).map(site => [site, site.server.requestCount]));
 }
 
 /** The element ids of a menu page, one per kind of navigation it offers. */
@@ -146,10 +146,14 @@ export function floodMessage(n: string, i: number): string {
   return `flood ${n} ${i}`;
 }
 
+/** Requests of a site kept: every check looks at its own step's, and at the entry's last if still kept. */
+const KEPT = 200;
+
+/** Pages of the external-only stand-ins: the app must never load them. */
+const EXTERNAL_PAGES = ['/checkout', '/chat', '/widget'];
+
 // Levels and odd texts: every fifth line is long, every seventh holds line
 // breaks the app must escape, so one message stays one line.
-/** Requests of a site kept whole: every check looks at its own step's and the entry's last. */
-const KEPT_WHOLE = 1000;
 
 const FLOOD_SCRIPT = `(function () {
   var n = new URLSearchParams(location.search).get('n') || '0';
@@ -180,13 +184,19 @@ export async function startSites(dir: string): Promise<Sites> {
   const certFile = path.join(dir, 'sites.pem');
   await writeFile(certFile, certificate.cert);
   const started: Site[] = [];
+  const externalLoads: RecordedRequest[] = [];
   try {
     for (const name of SITE_NAMES) {
-      // Thousands of navigations: only the recent requests are looked at whole.
+      // Thousands of navigations: only the recent requests are looked at.
       const server = await startRecordingServer({
         tls: certificate,
         plainHttp: true,
-        keepWhole: KEPT_WHOLE,
+        keepNewest: KEPT,
+        onRequest: request => {
+          if (EXTERNAL_PAGES.includes(pathOf(request.url))) {
+            externalLoads.push(request);
+          }
+        },
       });
       started.push({
         name,
@@ -221,7 +231,7 @@ export async function startSites(dir: string): Promise<Sites> {
       }
       return started.find(s => s.origin === origin || s.httpOrigin === origin);
     },
-    allRequests: () => started.flatMap(s => s.server.requests),
+    externalLoads: () => externalLoads,
     close: async () => {
       await Promise.all(started.map(s => s.server.close()));
     },

@@ -10,7 +10,6 @@ import { AppSession } from './app_session';
 import { CheckFailed, STEP_MS } from './check';
 import {
   currentPlace,
-  leakedExternal,
   navigate,
   type NavigationContext,
   type NavigationKind,
@@ -108,7 +107,7 @@ export class Soak {
       await this.session?.close().catch(() => undefined);
       stored = await storedAddress(profileDir);
       if (this.sites !== undefined) {
-        const leaked = leakedExternal(this.sites);
+        const leaked = this.sites.externalLoads();
         if (leaked.length > 0) {
           this.tally.unexpected(
             `external-only or launched addresses loaded: ${leaked.map(r => r.url).join(', ')}`,
@@ -182,7 +181,7 @@ export class Soak {
     const current = this.pushState.current;
     const site = sites.siteOf(current);
     const firstPath = pathOf(current);
-    const from = site?.server.requests.length ?? 0;
+    const from = site?.server.requestCount ?? 0;
     this.sessionLost = false;
     const session = await AppSession.start(
       {

@@ -59,22 +59,32 @@ describe('recording', () => {
     expect(viaHttps?.body?.toString()).toBe('tea');
   });
 
-  test('a long run keeps only the newest requests whole; the older keep their method and path', async () => {
-    const plain = await startRecordingServer({ routes: ROUTES, keepWhole: 1 });
+  test('a long run keeps only the newest requests, and its marks still count every one', async () => {
+    const seen: string[] = [];
+    const small = await startRecordingServer({
+      routes: ROUTES,
+      keepNewest: 1,
+      onRequest: r => seen.push(r.url),
+    });
     try {
-      await fetchLoopback(`${plain.url}teapot?n=1`);
-      await fetchLoopback(`${plain.url}teapot?n=2`);
-      const [older, newest] = plain.requests;
-      expect(older).toEqual({
-        method: 'GET',
-        url: '/teapot?n=1',
-        protocol: 'http',
-        time: older?.time,
-        headers: [],
+      const mark = small.requestCount;
+      await fetchLoopback(`${small.url}teapot?n=1`);
+      const second = small.requestCount;
+      await fetchLoopback(`${small.url}teapot?n=2`);
+      expect(small.requests.map(r => r.url)).toEqual(['/teapot?n=2']);
+      expect([mark, second, small.requestCount]).toEqual([0, 1, 2]);
+      // A mark older than what is kept gives what is left.
+      expect(small.requestsSince(mark).map(r => r.url)).toEqual(['/teapot?n=2']);
+      expect(small.requestsSince(small.requestCount)).toEqual([]);
+      await expect(small.waitForRequest('/teapot', { from: second })).resolves.toMatchObject({
+        url: '/teapot?n=2',
       });
-      expect(newest?.headers.length).toBeGreaterThan(0);
+      const later = small.waitForRequest('/teapot', { from: small.requestCount });
+      await fetchLoopback(`${small.url}teapot?n=3`);
+      await expect(later).resolves.toMatchObject({ url: '/teapot?n=3' });
+      expect(seen).toEqual(['/teapot?n=1', '/teapot?n=2', '/teapot?n=3']);
     } finally {
-      await plain.close();
+      await small.close();
     }
   });
 

@@ -44,17 +44,19 @@ export interface RecordingServerOptions {
   /** Keyed by path without the query. Unknown paths get a 404. */
   readonly routes?: Readonly<Record<string, Route>>;
   /**
-   * Keep the fields and the body of the newest this many requests only;
-   * older ones keep their method, path, protocol and time, so that a long
-   * run does not grow by what it records.
+   * Keep the newest this many requests only, so that a long run does not
+   * grow by what it records. Marks (`requestCount`, `from`) count every
+   * request, kept or not.
    */
-  readonly keepWhole?: number;
+  readonly keepNewest?: number;
+  /** Sees every request as it is recorded, for tallies that must miss none. */
+  readonly onRequest?: (request: RecordedRequest) => void;
 }
 
 export interface WaitOptions {
   /** Give up after this long; the default suits a loopback test. */
   readonly timeoutMs?: number;
-  /** Only requests at this index of `requests` or later count. */
+  /** Only requests from this mark (a `requestCount` taken earlier) on count. */
   readonly from?: number;
 }
 
@@ -64,8 +66,12 @@ export interface RecordingServer {
   /** "http://host:port/" when the port also speaks plain HTTP, else null. */
   readonly httpUrl: string | null;
   readonly port: number;
-  /** Every request so far, oldest first. */
+  /** The requests kept, oldest first: every one, unless `keepNewest` is set. */
   readonly requests: readonly RecordedRequest[];
+  /** How many requests have arrived so far, kept or not: a mark for `requestsSince` and `from`. */
+  readonly requestCount: number;
+  /** The requests kept that arrived since `mark`. */
+  requestsSince(mark: number): readonly RecordedRequest[];
   /** Adds or replaces the route for a path. */
   setRoute(path: string, route: Route): void;
   /** The first request, recorded or still to come, that matches. */
@@ -98,7 +104,6 @@ export function linksPage(title: string, links: readonly Link[]): SafeHtml {
 }
 
 const DEFAULT_WAIT_MS = 5000;
-const NO_FIELDS: readonly (readonly [string, string])[] = Object.freeze([]);
 
 function pathOf(url: string): string {
   const end = url.search(/[?#]/);
@@ -108,9 +113,12 @@ function pathOf(url: string): string {
 export async function startRecordingServer(
   options: RecordingServerOptions = {},
 ): Promise<RecordingServer> {
-  const { host = '127.0.0.1', port = 0, tls, plainHttp, routes = {}, keepWhole } = options;
+  const { host = '127.0.0.1', port = 0, tls, plainHttp, routes = {} } = options;
+  const { keepNewest, onRequest } = options;
   const table = new Map<string, Route>(Object.entries(routes));
   const requests: RecordedRequest[] = [];
+  /** Requests let go of (with `keepNewest`): `requests[0]` is request number `dropped`. */
+  let dropped = 0;
   const timers = new Set<NodeJS.Timeout>();
   const waiters = new Set<() => void>();
   let closed = false;
@@ -175,13 +183,14 @@ export async function startRecordingServer(
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
       // Recorded whole, body and all, before it is answered.
       req.on('end', () => {
-        requests.push({ ...recordOf(req, arrived), body: Buffer.concat(chunks) });
-        const old = keepWhole === undefined ? -1 : requests.length - 1 - keepWhole;
-        const slimmed = requests[old];
-        if (slimmed !== undefined) {
-          const { method, url, protocol, time } = slimmed;
-          requests[old] = { method, url, protocol, time, headers: NO_FIELDS };
+        const request = { ...recordOf(req, arrived), body: Buffer.concat(chunks) };
+        requests.push(request);
+        if (keepNewest !== undefined && requests.length > keepNewest) {
+          const over = requests.length - keepNewest;
+          requests.splice(0, over);
+          dropped += over;
         }
+        onRequest?.(request);
         for (const wake of waiters) {
           wake();
         }
@@ -198,8 +207,8 @@ export async function startRecordingServer(
     return new Promise((resolve, reject) => {
       let seen = from;
       const wake = () => {
-        for (; seen < requests.length; seen++) {
-          const request = requests[seen];
+        for (seen = Math.max(seen, dropped); seen < dropped + requests.length; seen++) {
+          const request = requests[seen - dropped];
           if (request !== undefined && test(request)) {
             done();
             resolve(request);
@@ -230,6 +239,12 @@ export async function startRecordingServer(
     port: listener.port,
     get requests() {
       return requests.slice();
+    },
+    get requestCount() {
+      return dropped + requests.length;
+    },
+    requestsSince(mark) {
+      return requests.slice(Math.max(0, mark - dropped));
     },
     setRoute(path, route) {
       table.set(path, route);
