@@ -10,11 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { hold } from './resources';
 import { sizeByPackage } from './bundle_breakdown';
-
-const { NAMES, development } = require('../scripts/build-settings') as {
-  NAMES: readonly string[];
-  development: Record<string, string>;
-};
+import { developmentEnv } from './development_env';
 
 const MINIMAL_APP = `import { AppRegistry } from 'react-native';
 import { WebView } from 'react-native-webview';
@@ -147,10 +143,7 @@ export async function runBundleSize(root: string): Promise<BundleSizeResult> {
   const work = fs.mkdtempSync(path.join(root, 'bench', '.tmp-bundle-'));
   const release = hold(async () => fs.rmSync(work, { recursive: true, force: true }));
   try {
-    const env = { ...process.env };
-    for (const name of NAMES) {
-      env[name] ||= development[name];
-    }
+    const env = developmentEnv();
     const minimalBundle = async (name: string, source: string) => {
       const entry = path.join(work, `${name}.js`);
       fs.writeFileSync(entry, source);

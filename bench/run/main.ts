@@ -10,6 +10,7 @@ import { BENCH_SALT } from '../browsers';
 import { siteEnv } from '../../test-harness/preview_session';
 import { runBundleSize } from '../bundle_size';
 import { runChild } from '../child';
+import { developmentEnv } from '../development_env';
 import type { runDecisionCost } from '../decision_cost';
 import { runFirstRequest, type StartTimes } from '../first_request';
 import { runMemory } from '../memory';
@@ -126,7 +127,7 @@ function rateRows(
 
 async function decisions(): Promise<PartRun> {
   const r = await runChild<Awaited<ReturnType<typeof runDecisionCost>>>('decision_child.ts', {
-    env: siteEnv('https://127.0.0.1/'),
+    env: developmentEnv(siteEnv('https://127.0.0.1/')),
   });
   return {
     figures: { ...r },
