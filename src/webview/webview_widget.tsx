@@ -4,7 +4,7 @@ import { ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { platform } from '../platform/platform';
 import type { LoadRequest } from '../platform/web_view';
-import { useAppState } from '../state/use_app_state';
+import { appState } from '../state/app_state';
 import { BackKeyHook } from '../ui/back_key_hook';
 import { _WebViewExampleState } from './webview_example_state';
 
@@ -41,9 +41,9 @@ function useWebViewExampleState(): { state: _WebViewExampleState; loadProgress: 
 export function WebViewExample(): ReactElement {
   const webViewIdentityKey = useId();
   const { state, loadProgress } = useWebViewExampleState();
-  const snapshot = useAppState(current => current);
-  // The web view loads its first request once; later descriptions change nothing.
-  const [first] = useState(() => state.firstRequest(snapshot));
+  // The web view loads its first request once, from the state at its mount;
+  // later changes reach it as loads, so the screen does not redraw for them.
+  const [first] = useState(() => state.firstRequest(appState.getSnapshot()));
   return (
     <BackKeyHook onBackPressed={state.onBackPressed}>
       <View style={styles.fill}>

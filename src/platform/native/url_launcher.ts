@@ -20,9 +20,10 @@ async function open(url: string): Promise<boolean> {
  * Linking hands every address to the system, which opens it in the
  * application registered for it (the browser for http and https). This app
  * registers only for the verified https links of its own site, so both modes
- * open outside its web view; the mode needs no separate path. (A link of the
- * site itself comes back to the app as a link, which its rule shows.) (`Linking.sendIntent` carries extras only,
- * not the address, so it cannot serve an explicit view intent.)
+ * open outside its web view (a link of the site itself comes back to the app
+ * as a link, which its rule shows); the mode needs no separate path.
+ * (`Linking.sendIntent` carries extras only, not the address, so it cannot
+ * serve an explicit view intent.)
  *
  * Android shows an app only the applications of the schemes its manifest
  * queries (iOS likewise for canOpenURL), so asking first would call most
