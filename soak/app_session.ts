@@ -1,16 +1,14 @@
 // One run of the app: the preview host, headless, on a profile that outlives
 // it, with what it writes sorted into the figures the soak reports.
 import type { CDPSession, Frame, FrameLocator, Page } from 'playwright-core';
-import { type PreviewHost, startPreviewHost } from '../preview/host/host';
-import { parseHostArgs } from '../preview/host/options';
 import { WEB_VIEW_FRAME_NAME } from '../src/platform/preview/protocol';
 import { CheckFailed, STEP_MS } from './check';
+import type { HostProcess, HostRun } from './host_process';
 import { LineWatch } from './line_watch';
 import type { Tally } from './tally';
 
 export interface SessionSettings {
   readonly profileDir: string;
-  readonly env: NodeJS.ProcessEnv;
   readonly certFile: string;
   /** How long one document may take: the never-finishing page ends here. */
   readonly documentTimeoutMs: number;
@@ -56,43 +54,36 @@ export class AppSession {
   private readonly pushRoutes = new Map<string, PushRoute>();
 
   private constructor(
-    readonly host: PreviewHost,
+    readonly host: HostRun,
     private readonly tally: Tally,
     private readonly classify: (line: string) => void,
   ) {}
 
   static async start(
+    process_: HostProcess,
     settings: SessionSettings,
     tally: Tally,
     onHostLine: (line: string) => void,
   ): Promise<AppSession> {
-    const parsed = parseHostArgs(
-      [
-        '--headless',
-        '--profile',
-        settings.profileDir,
-        '--demo-port',
-        '0',
-        '--trust-cert',
-        settings.certFile,
-        ...(settings.args ?? []),
-      ],
-      settings.env,
-    );
-    if (parsed.help) {
-      throw new Error('unexpected --help');
-    }
     let session: AppSession | undefined;
     const early: { out: string[]; err: string[] } = { out: [], err: [] };
-    const host = await startPreviewHost(
-      parsed.options,
+    const host = await process_.startRun(
+      {
+        args: [
+          '--headless',
+          '--profile',
+          settings.profileDir,
+          '--demo-port',
+          '0',
+          '--trust-cert',
+          settings.certFile,
+          ...(settings.args ?? []),
+        ],
+        documentTimeoutMs: settings.documentTimeoutMs,
+      },
       {
         stdout: line => (session === undefined ? early.out.push(line) : session.stdout.push(line)),
         stderr: line => (session === undefined ? early.err.push(line) : session.onStderr(line)),
-      },
-      {
-        env: { ...settings.env, MORVANTA_PREVIEW_TRACE: '1' },
-        documentTimeoutMs: settings.documentTimeoutMs,
       },
     );
     session = new AppSession(host, tally, onHostLine);

@@ -189,13 +189,13 @@ async function external(context: NavigationContext): Promise<NavigationOutcome> 
   const { session } = context;
   const id = [MENU.pay, MENU.chat, MENU.widget][context.nonce() % 3] ?? MENU.pay;
   const url = await target(session, id);
-  const launches = session.host.launcher.launches.length;
+  const launches = session.host.launches.length;
   const blocked = linesAhead(session.stdout, [`blocking navigation to ${url}}`], 'blocking line');
   await click(session, id);
   await blocked();
   await waitFor(
     () =>
-      session.host.launcher.launches
+      session.host.launches
         .slice(launches)
         .some(l => l.url === url && l.mode === 'externalApplication'),
     `the external launch of ${url}`,
@@ -207,12 +207,12 @@ async function otherScheme(context: NavigationContext): Promise<NavigationOutcom
   const { session } = context;
   const id = context.nonce() % 2 === 0 ? MENU.tel : MENU.mailto;
   const url = await target(session, id);
-  const launches = session.host.launcher.launches.length;
+  const launches = session.host.launches.length;
   const commits = session.commits;
   await click(session, id);
   await waitFor(
     () =>
-      session.host.launcher.launches
+      session.host.launches
         .slice(launches)
         .some(l => l.url === url && l.mode === 'platformDefault'),
     `the launch of ${url}`,

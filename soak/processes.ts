@@ -1,32 +1,28 @@
 // Resident memory of the host and its Chromium, and the processes a soak
-// might leave behind. The host runs inside this process, so its memory is
-// this process's.
-import { setTimeout as sleep } from 'node:timers/promises';
-import type { Page } from 'playwright-core';
+// might leave behind. The host runs in a process of its own, below this one.
 import { descendants, programOf, treeResident } from '../bench/process_memory';
 import { leftoverProcesses } from '../test-harness/processes';
+import type { HostProcess, HostRun } from './host_process';
 import type { MemoryReading } from './tally';
 
-const SETTLE_MS = 250;
 const isChromium = (program: string) => /chrom/i.test(program);
 // esbuild's service, started by the shell's bundling, ends with this process.
 const isBundler = (program: string) => /esbuild/i.test(program);
 
 /** What is kept, not what waits to be collected: both sides collect first. */
-export async function readMemory(page: Page): Promise<MemoryReading> {
-  const cdp = await page.context().newCDPSession(page);
+export async function readMemory(host: HostProcess, run: HostRun): Promise<MemoryReading> {
+  const cdp = await run.context.newCDPSession(run.page);
   try {
     await cdp.send('HeapProfiler.collectGarbage');
   } finally {
     await cdp.detach().catch(() => undefined);
   }
-  (globalThis as { gc?: () => void }).gc?.();
-  await sleep(SETTLE_MS);
-  const chromium = treeResident(process.pid, isChromium);
-  const { rss, heapUsed } = process.memoryUsage();
+  // The host collects, then waits for what it freed to go back.
+  const { rssBytes, heapUsedBytes } = await host.memory();
+  const chromium = treeResident(host.pid, isChromium);
   return {
-    hostBytes: rss,
-    hostHeapBytes: heapUsed,
+    hostBytes: rssBytes,
+    hostHeapBytes: heapUsedBytes,
     chromiumBytes: chromium.bytes,
     chromiumProcesses: chromium.processes,
   };

@@ -197,7 +197,7 @@ interface Before {
 async function before(context: PushContext): Promise<Before> {
   return {
     stored: await storedAddress(context.profileDir),
-    launches: context.session.host.launcher.launches.length,
+    launches: context.session.host.launches.length,
     requests: marks(context.sites),
   };
 }
@@ -214,7 +214,7 @@ function newRequests(context: PushContext, mark: Before, pathname: string): numb
 async function nothingHappened(context: PushContext, mark: Before): Promise<void> {
   await sleep(QUIET_MS);
   const { session } = context;
-  const launched = session.host.launcher.launches.slice(mark.launches);
+  const launched = session.host.launches.slice(mark.launches);
   if (launched.length > 0) {
     throw new CheckFailed(`launched ${launched.map(l => l.url).join(', ')}`);
   }
@@ -239,7 +239,7 @@ async function checkEffect(
     case 'launch':
       await waitFor(
         () =>
-          session.host.launcher.launches
+          session.host.launches
             .slice(mark.launches)
             .some(l => l.url === effect.url && l.mode === 'externalApplication'),
         `the external launch of ${effect.url.slice(0, 80)}`,

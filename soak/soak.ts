@@ -7,6 +7,7 @@ import path from 'node:path';
 import { isAbsoluteWebAddress } from '../src/lib/address';
 import { siteEnv } from '../test-harness/preview_session';
 import { AppSession } from './app_session';
+import { HostProcess } from './host_process';
 import { CheckFailed, STEP_MS } from './check';
 import {
   currentPlace,
@@ -47,6 +48,7 @@ function describe(error: unknown): string {
 export class Soak {
   readonly tally = new Tally();
   private session: AppSession | undefined;
+  private host: HostProcess | undefined;
   private sites: Sites | undefined;
   private workspace: string | undefined;
   private place: Place = 'menu';
@@ -84,20 +86,21 @@ export class Soak {
       this.sites = await startSites(this.workspace);
       const env = siteEnv(`${this.sites.byName.main.origin}/`, this.sites.externalPrefixes.join());
       this.pushState.current = `${this.sites.byName.main.origin}/`;
-      await this.startSession(profileDir, env);
-      this.tally.startMemory = await readMemory(this.running.page);
+      this.host = HostProcess.spawn({ ...env, MORVANTA_PREVIEW_TRACE: '1' });
+      await this.startSession(profileDir);
+      this.tally.startMemory = await readMemory(this.hostProcess(), this.running.host);
       let done = 0;
       for (const event of plan) {
         if (this.stoppedBy !== undefined) {
           break;
         }
-        await this.step(event, profileDir, env);
+        await this.step(event, profileDir);
         if (event.type === 'navigate' && ++done % 100 === 0) {
           this.log(`${done} of ${this.options.navigations} planned navigations`);
         }
       }
       if (this.stoppedBy === undefined) {
-        this.tally.endMemory = await readMemory(this.running.page);
+        this.tally.endMemory = await readMemory(this.hostProcess(), this.running.host);
       }
     } catch (error) {
       this.tally.unexpected(`the soak could not go on: ${describe(error)}`, 'soak');
@@ -105,6 +108,7 @@ export class Soak {
     } finally {
       clearTimeout(watchdog);
       await this.session?.close().catch(() => undefined);
+      await this.host?.close().catch(() => undefined);
       stored = await storedAddress(profileDir);
       if (this.sites !== undefined) {
         const leaked = this.sites.externalLoads();
@@ -137,10 +141,10 @@ export class Soak {
 
   private nonce = () => ++this.counter;
 
-  private async step(event: PlannedEvent, profileDir: string, env: NodeJS.ProcessEnv) {
+  private async step(event: PlannedEvent, profileDir: string) {
     if (this.sessionLost) {
       this.tally.unexpected('the host closed by itself; started again', 'host closed');
-      await this.startSession(profileDir, env);
+      await this.startSession(profileDir);
     }
     switch (event.type) {
       case 'navigate':
@@ -153,9 +157,12 @@ export class Soak {
       case 'restart':
         await this.session?.close();
         this.tally.restarts += 1;
-        await this.startSession(profileDir, env);
+        await this.startSession(profileDir);
         if (this.tally.restarts === 1) {
-          this.tally.afterFirstRestartMemory = await readMemory(this.running.page);
+          this.tally.afterFirstRestartMemory = await readMemory(
+            this.hostProcess(),
+            this.running.host,
+          );
         }
         return;
     }
@@ -168,6 +175,13 @@ export class Soak {
     return this.session;
   }
 
+  private hostProcess(): HostProcess {
+    if (this.host === undefined) {
+      throw new Error('the host process is not up');
+    }
+    return this.host;
+  }
+
   private sitesStarted(): Sites {
     if (this.sites === undefined) {
       throw new Error('the sites are not up');
@@ -176,7 +190,7 @@ export class Soak {
   }
 
   /** Starts the host on the profile; its first load must go to the address the app holds. */
-  private async startSession(profileDir: string, env: NodeJS.ProcessEnv): Promise<void> {
+  private async startSession(profileDir: string): Promise<void> {
     const sites = this.sitesStarted();
     const current = this.pushState.current;
     const site = sites.siteOf(current);
@@ -184,9 +198,9 @@ export class Soak {
     const from = site?.server.requestCount ?? 0;
     this.sessionLost = false;
     const session = await AppSession.start(
+      this.hostProcess(),
       {
         profileDir,
-        env,
         certFile: sites.certFile,
         documentTimeoutMs: DOCUMENT_TIMEOUT_MS,
         args: ['--push-port', '0'],

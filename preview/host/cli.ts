@@ -1,6 +1,6 @@
 // `npm start`: the preview host from the command line.
 import { optionsOrUsage } from '../command_line';
-import { startPreviewHost } from './host';
+import { type RuntimeOptions, startPreviewHost } from './host';
 import { Lifetime } from './lifetime';
 import { HELP, parseHostArgs } from './options';
 
@@ -15,7 +15,7 @@ export function exitWithFailure(error: unknown): void {
   process.exitCode = 1;
 }
 
-export async function runCli(args: readonly string[]): Promise<void> {
+export async function runCli(args: readonly string[], runtime: RuntimeOptions = {}): Promise<void> {
   const options = optionsOrUsage('preview', HELP, () => {
     const parsed = parseHostArgs(args);
     return parsed.help ? 'help' : parsed.options;
@@ -33,10 +33,14 @@ export async function runCli(args: readonly string[]): Promise<void> {
   );
   let host;
   try {
-    host = await startPreviewHost(options, {
-      stdout: line => process.stdout.write(`${line}\n`),
-      stderr: toStderr,
-    });
+    host = await startPreviewHost(
+      options,
+      {
+        stdout: line => process.stdout.write(`${line}\n`),
+        stderr: toStderr,
+      },
+      runtime,
+    );
   } catch (error) {
     lifetime.end();
     toStderr(`could not start: ${error instanceof Error ? error.message : String(error)}`);

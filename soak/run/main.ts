@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   const stop = (signal: NodeJS.Signals) => {
     signals += 1;
     if (signals > 1) {
-      // Asked twice: leave now; Chromium goes with this process's pipes.
+      // Asked twice: leave now; the host stops once it sees this process gone.
       process.exit(130);
     }
     process.stderr.write(`soak: ${signal}: closing the host and the sites\n`);

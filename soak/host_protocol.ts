@@ -1,0 +1,16 @@
+// What the soak and its host process say to each other over the IPC channel.
+
+export type HostRequest =
+  | { readonly type: 'start'; readonly args: readonly string[]; readonly documentTimeoutMs: number }
+  | { readonly type: 'stop' }
+  | { readonly type: 'memory' };
+
+export type HostReply =
+  | { readonly type: 'up'; readonly sendUrl: string; readonly token: string }
+  | { readonly type: 'failed'; readonly message: string }
+  | { readonly type: 'stopped' }
+  /** The app closed without being asked to. */
+  | { readonly type: 'closed' }
+  | { readonly type: 'memory'; readonly rssBytes: number; readonly heapUsedBytes: number };
+
+export type HostMemory = Omit<Extract<HostReply, { type: 'memory' }>, 'type'>;
