@@ -22,6 +22,7 @@ const NODE_FLAGS = ['--expose-gc', '--optimize-for-size'];
 const START_MS = 60_000;
 const STOP_MS = 20_000;
 const MEMORY_MS = 10_000;
+const DISCONNECT_MS = 5_000;
 
 const PUSH_SEND_URL = /^push emulator: /;
 const PUSH_TOKEN = /^push token: /;
@@ -45,6 +46,7 @@ export class HostRun {
   /** Settles once the app has stopped, asked to or not. */
   readonly closed: Promise<void>;
   private markClosed: () => void = () => undefined;
+  private closing: Promise<void> | undefined;
 
   constructor(
     private readonly process_: HostProcess,
@@ -60,10 +62,17 @@ export class HostRun {
     return this.page.context();
   }
 
-  /** Stops the app and waits until it has. */
-  async close(): Promise<void> {
+  /** Stops the app and waits until it has; asked again, waits for the same stop. */
+  close(): Promise<void> {
+    this.closing ??= this.stop();
+    return this.closing;
+  }
+
+  private async stop(): Promise<void> {
     await this.process_.stopRun(this);
-    await this.browser.close().catch(() => undefined);
+    // The host has closed Chromium, which ends this connection too; the
+    // driver's own close can wait on it for good when a step is still under way.
+    await Promise.race([this.browser.close().catch(() => undefined), sleep(DISCONNECT_MS)]);
   }
 
   /** @internal The host says the app has stopped. */
