@@ -11,6 +11,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import type { LaunchRecord } from '../preview/host/launcher';
 import { freeLoopbackPort } from '../test-harness/loopback_client';
+import { eventually } from '../test-harness/preview_session';
 import type { HostMemory, HostReply, HostRequest } from './host_protocol';
 
 // Soak entries run from soak/run, bundled beside themselves.
@@ -173,7 +174,11 @@ export class HostProcess {
     }
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
     try {
-      const page = await shellPage(browser);
+      const page = await eventually(
+        () => browser.contexts()[0]?.pages()[0],
+        'the shell page',
+        START_MS,
+      );
       const run = new HostRun(this, browser, page, up, lines);
       this.current = run;
       return run;
@@ -215,6 +220,8 @@ export class HostProcess {
     if (this.hasExited) {
       return;
     }
+    // What it says from here on is about its own end, not the last run's.
+    this.lines = undefined;
     this.child.kill('SIGTERM');
     const stopped = await Promise.race([
       this.exited.then(() => true),
@@ -272,19 +279,5 @@ export class HostProcess {
         this.child.off('message', listener);
       }
     }
-  }
-}
-
-async function shellPage(browser: Browser): Promise<Page> {
-  const until = Date.now() + START_MS;
-  for (;;) {
-    const page = browser.contexts()[0]?.pages()[0];
-    if (page !== undefined) {
-      return page;
-    }
-    if (Date.now() > until) {
-      throw new Error('the host shows no page');
-    }
-    await sleep(50);
   }
 }

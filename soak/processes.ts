@@ -6,7 +6,7 @@ import type { HostProcess, HostRun } from './host_process';
 import type { MemoryReading } from './tally';
 
 const isChromium = (program: string) => /chrom/i.test(program);
-// esbuild's service, started by the shell's bundling, ends with this process.
+// esbuild's service, started by this entry's bundling, ends with this process.
 const isBundler = (program: string) => /esbuild/i.test(program);
 
 /** What is kept, not what waits to be collected: both sides collect first. */

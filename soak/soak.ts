@@ -230,6 +230,9 @@ export class Soak {
         .waitFor({ timeout: STEP_MS * 2 });
       this.place = 'menu';
     } catch (error) {
+      if (this.stoppedBy !== undefined) {
+        return;
+      }
       this.tally.unexpected(`start on ${current}: ${describe(error)}`, 'start');
       this.place = (await currentPlace(session)) === undefined ? 'elsewhere' : 'menu';
     }
@@ -336,6 +339,10 @@ export class Soak {
 
   /** Host messages that no check consumed: expected for bad input, unexpected otherwise. */
   private hostLine(line: string): void {
+    if (this.stoppedBy !== undefined) {
+      // The sites close with the walk: loads after that fail by the soak's own doing.
+      return;
+    }
     const failedLoad = /^(\S+): net::ERR_[A-Z_]+ /.exec(line);
     if (failedLoad?.[1] !== undefined) {
       const site = this.sites?.siteOf(failedLoad[1]);

@@ -1,6 +1,7 @@
 // `npm start`: the preview host from the command line.
 import { optionsOrUsage } from '../command_line';
-import { type RuntimeOptions, startPreviewHost } from './host';
+import { startPreviewHost } from './host';
+import type { HostIo } from './host_io';
 import { Lifetime } from './lifetime';
 import { HELP, parseHostArgs } from './options';
 
@@ -9,13 +10,19 @@ export function toStderr(line: string): void {
   process.stderr.write(`preview: ${line}\n`);
 }
 
+/** The app's console lines on standard output, the host's own messages on standard error. */
+export const cliIo: HostIo = {
+  stdout: line => process.stdout.write(`${line}\n`),
+  stderr: toStderr,
+};
+
 /** A failure nothing else handled: its stack on standard error, and exit code 1. */
 export function exitWithFailure(error: unknown): void {
   toStderr(error instanceof Error ? error.stack ?? error.message : String(error));
   process.exitCode = 1;
 }
 
-export async function runCli(args: readonly string[], runtime: RuntimeOptions = {}): Promise<void> {
+export async function runCli(args: readonly string[]): Promise<void> {
   const options = optionsOrUsage('preview', HELP, () => {
     const parsed = parseHostArgs(args);
     return parsed.help ? 'help' : parsed.options;
@@ -33,14 +40,7 @@ export async function runCli(args: readonly string[], runtime: RuntimeOptions = 
   );
   let host;
   try {
-    host = await startPreviewHost(
-      options,
-      {
-        stdout: line => process.stdout.write(`${line}\n`),
-        stderr: toStderr,
-      },
-      runtime,
-    );
+    host = await startPreviewHost(options, cliIo);
   } catch (error) {
     lifetime.end();
     toStderr(`could not start: ${error instanceof Error ? error.message : String(error)}`);

@@ -4,17 +4,15 @@
 // is a stop and a start on the same profile) and asks it for its memory;
 // the host writes to standard output and error as on the command line.
 import { setTimeout as sleep } from 'node:timers/promises';
-import { exitWithFailure, toStderr } from '../../preview/host/cli';
+import { cliIo, exitWithFailure, toStderr } from '../../preview/host/cli';
 import { type PreviewHost, startPreviewHost } from '../../preview/host/host';
+import { Lifetime } from '../../preview/host/lifetime';
 import { parseHostArgs } from '../../preview/host/options';
 import type { HostReply, HostRequest } from '../host_protocol';
 
 const SETTLE_MS = 250;
-// How often it looks whether the soak is still there.
-const PARENT_CHECK_MS = 250;
 
 let running: PreviewHost | undefined;
-let ending = false;
 
 function reply(message: HostReply): void {
   process.send?.(message);
@@ -29,11 +27,7 @@ async function start(args: readonly string[], documentTimeoutMs: number): Promis
   if (parsed.help) {
     throw new Error('unexpected --help');
   }
-  const host = await startPreviewHost(
-    parsed.options,
-    { stdout: line => process.stdout.write(`${line}\n`), stderr: toStderr },
-    { documentTimeoutMs },
-  );
+  const host = await startPreviewHost(parsed.options, cliIo, { documentTimeoutMs });
   running = host;
   host.closed
     .then(() => {
@@ -76,27 +70,8 @@ async function handle(request: HostRequest): Promise<void> {
   }
 }
 
-/** Stops the app, if it runs, and leaves. */
-function end(): void {
-  if (ending) {
-    return;
-  }
-  ending = true;
-  stop()
-    .catch(exitWithFailure)
-    .finally(() => process.exit());
-}
-
 process.on('message', request => {
   handle(request as HostRequest).catch(exitWithFailure);
 });
-process.on('disconnect', end);
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-  process.on(signal, end);
-}
-const parent = process.ppid;
-setInterval(() => {
-  if (process.ppid !== parent) {
-    end();
-  }
-}, PARENT_CHECK_MS).unref();
+// A stop signal, or the soak gone: the app stops, if it runs, and the process leaves.
+new Lifetime(toStderr).onStop(() => stop().finally(() => process.exit()));
