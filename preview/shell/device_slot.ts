@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { ListenerSet } from '../../src/lib/listener_set';
 
 /** Something the shell shows the state of: a snapshot now, and every change after. */
 export interface Observable<S> {
@@ -12,13 +13,11 @@ export interface Observable<S> {
  */
 export function deviceSlot<D extends Observable<S>, S>(idle: S) {
   let device: D | undefined;
-  const listeners = new Set<() => void>();
+  const listeners = new ListenerSet();
 
   function provide(next: D): void {
     device = next;
-    for (const listener of listeners) {
-      listener();
-    }
+    listeners.notify();
   }
 
   function useSlot(): [D | undefined, S] {
@@ -26,11 +25,9 @@ export function deviceSlot<D extends Observable<S>, S>(idle: S) {
     const [state, setState] = useState<S>(device?.current() ?? idle);
     useEffect(() => {
       const found = () => setCurrent(device);
-      listeners.add(found);
+      const stop = listeners.subscribe(found);
       found();
-      return () => {
-        listeners.delete(found);
-      };
+      return stop;
     }, []);
     useEffect(() => {
       if (current === undefined) {

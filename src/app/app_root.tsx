@@ -1,30 +1,22 @@
 import { type ReactElement, useEffect, useSyncExternalStore } from 'react';
+import { ListenerSet } from '../lib/listener_set';
 
 // React Native wants its root registered while the bundle loads, before
 // startup could finish. Hosts register `ApplicationRoot`, which shows nothing
 // (the launch screen stays) until `runApp` hands it the application; a root
 // that mounts again later shows it again.
 let started: ReactElement | null = null;
-const listeners = new Set<() => void>();
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+const listeners = new ListenerSet();
 
 const startedApp = (): ReactElement | null => started;
 
 export function ApplicationRoot(): ReactElement | null {
-  return useSyncExternalStore(subscribe, startedApp);
+  return useSyncExternalStore(listeners.subscribe, startedApp);
 }
 
 function show(element: ReactElement | null): void {
   started = element;
-  for (const listener of [...listeners]) {
-    listener();
-  }
+  listeners.notify();
 }
 
 /** Starts the application root: every mounted root shows `element`, and so does every later one. */

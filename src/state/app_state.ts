@@ -1,5 +1,6 @@
 import { buildSettings } from '../config/build_settings';
 import { unawaited } from '../lib/failures';
+import { ListenerSet } from '../lib/listener_set';
 import { OneShotSignal } from '../lib/one_shot';
 import type { DeviceIdentity } from '../lib/request_headers';
 import type { PreferencesStore } from '../platform/preferences';
@@ -71,14 +72,9 @@ function processStart(): AppStateSnapshot {
 class ApplicationState implements DeviceIdentity {
   private snapshot: AppStateSnapshot = processStart();
   private prefsStore: PreferencesStore | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): AppStateSnapshot => this.snapshot;
 
@@ -174,18 +170,12 @@ class ApplicationState implements DeviceIdentity {
   reset(): void {
     this.prefsStore = undefined;
     this.snapshot = processStart();
-    this.notify();
+    this.listeners.notify();
   }
 
   private update(change: Partial<AppStateSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...change };
-    this.notify();
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) {
-      listener();
-    }
+    this.listeners.notify();
   }
 }
 

@@ -1,6 +1,5 @@
+import { ListenerSet } from '../../lib/listener_set';
 import type { PullToRefreshController, PullToRefreshSettings } from '../web_view';
-
-type Listener = () => void;
 
 /**
  * The refresh indicator's state, shared by the app (which ends it) and the
@@ -8,7 +7,7 @@ type Listener = () => void;
  */
 export class NativePullToRefreshController implements PullToRefreshController {
   private refreshing = false;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new ListenerSet();
 
   constructor(
     readonly settings: PullToRefreshSettings,
@@ -16,12 +15,7 @@ export class NativePullToRefreshController implements PullToRefreshController {
     private readonly reportUncaught: (error: unknown) => void,
   ) {}
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly isRefreshing = (): boolean => this.refreshing;
 
@@ -42,8 +36,6 @@ export class NativePullToRefreshController implements PullToRefreshController {
       return;
     }
     this.refreshing = refreshing;
-    for (const listener of [...this.listeners]) {
-      listener();
-    }
+    this.listeners.notify();
   }
 }

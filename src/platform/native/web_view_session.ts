@@ -18,6 +18,7 @@ import {
   type WebViewSettings,
 } from '../web_view';
 import { schemeOf, webOriginOf } from '../../lib/address';
+import { ListenerSet } from '../../lib/listener_set';
 import { gateNavigation, type NavigationSignals } from '../../lib/navigation_gate';
 import { schemeRoles } from '../../lib/schemes';
 import { comparableAddress } from './address_text';
@@ -193,8 +194,8 @@ export class WebViewSession {
   private readonly decidesNavigations: boolean;
   private navigation: NavigationState = { url: undefined, canGoBack: false, canGoForward: false };
   private source: PageSource;
-  private readonly listeners = new Set<() => void>();
-  private readonly pullListeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
+  private readonly pullListeners = new ListenerSet();
   private created = false;
 
   constructor(initialRequest: LoadRequest, private readonly options: WebViewSessionOptions) {
@@ -221,21 +222,11 @@ export class WebViewSession {
     };
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly currentSource = (): PageSource => this.source;
 
-  readonly subscribePull = (listener: () => void): (() => void) => {
-    this.pullListeners.add(listener);
-    return () => {
-      this.pullListeners.delete(listener);
-    };
-  };
+  readonly subscribePull = this.pullListeners.subscribe;
 
   /** False while the touch under way belongs to the page's own gestures. */
   readonly isPullFree = (): boolean => this.pullFree;
@@ -410,9 +401,7 @@ export class WebViewSession {
     }
     if (message.type === 'pull') {
       this.pullFree = message.free;
-      for (const listener of [...this.pullListeners]) {
-        listener();
-      }
+      this.pullListeners.notify();
       return;
     }
     // The origin comes from the platform's report of the sender, never from
@@ -495,9 +484,7 @@ export class WebViewSession {
         : request.url;
     this.recordOwnLoad(url);
     this.source = nextSource(this.source, { ...request, url });
-    for (const listener of [...this.listeners]) {
-      listener();
-    }
+    this.listeners.notify();
   }
 
   /** One entry back or forward; past the posted entries a move that way was refused at. */

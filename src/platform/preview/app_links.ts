@@ -1,4 +1,5 @@
 import type { AppLinks } from '../app_links';
+import { ListenerSet } from '../../lib/listener_set';
 import { answeredFirstFrom } from './boot';
 import { callHost, noParams } from './bridge';
 
@@ -8,7 +9,7 @@ import { callHost, noParams } from './bridge';
  * did) and those `npm run link` sends while it runs.
  */
 export class PreviewAppLinks implements AppLinks {
-  private readonly listeners = new Set<(url: string) => void>();
+  private readonly listeners = new ListenerSet<[string]>();
   readonly initialLink: () => Promise<string | undefined>;
 
   constructor(initial?: { readonly value: string | null }) {
@@ -17,18 +18,11 @@ export class PreviewAppLinks implements AppLinks {
   }
 
   onLink(listener: (url: string) => void): () => void {
-    const entry = (url: string) => listener(url);
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   /** A link from the host; false when no screen listens (it is lost, as on a phone). */
   receive(url: string): boolean {
-    for (const listener of [...this.listeners]) {
-      listener(url);
-    }
-    return this.listeners.size > 0;
+    return this.listeners.each(listener => listener(url)) > 0;
   }
 }

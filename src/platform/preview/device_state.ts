@@ -1,3 +1,4 @@
+import { ListenerSet } from '../../lib/listener_set';
 import type { BackKey } from '../back_key';
 import type { PullToRefreshController, PullToRefreshSettings } from '../web_view';
 import { Snapshots } from './snapshots';
@@ -15,7 +16,7 @@ export interface DeviceSnapshot {
  * key, the pull-down gesture and whether the app is still on screen.
  */
 export class PreviewDevice extends Snapshots<DeviceSnapshot> {
-  private readonly backListeners = new Set<() => void>();
+  private readonly backListeners = new ListenerSet();
   private refresh: (() => Promise<void>) | undefined;
 
   constructor(
@@ -26,12 +27,7 @@ export class PreviewDevice extends Snapshots<DeviceSnapshot> {
   }
 
   readonly backKey: BackKey = {
-    addListener: listener => {
-      this.backListeners.add(listener);
-      return () => {
-        this.backListeners.delete(listener);
-      };
-    },
+    addListener: this.backListeners.subscribe,
     closeScreen: () => {
       this.update({ closed: true, refreshing: false });
       this.onClosed();
@@ -47,9 +43,7 @@ export class PreviewDevice extends Snapshots<DeviceSnapshot> {
       this.backKey.closeScreen();
       return;
     }
-    for (const listener of [...this.backListeners]) {
-      listener();
-    }
+    this.backListeners.notify();
   }
 
   /** Desktops have no pull-down gesture: the device bar offers this instead. */

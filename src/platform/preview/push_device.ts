@@ -4,6 +4,7 @@ import type {
   RemoteMessage,
   Unsubscribe,
 } from '../push_messaging';
+import { ListenerSet } from '../../lib/listener_set';
 import type { PushArrival } from './protocol';
 import { runReported } from './run_reported';
 import { Snapshots } from './snapshots';
@@ -35,8 +36,8 @@ export const UNTITLED_NOTIFICATION = 'Notification';
  * are seen in one order.
  */
 export class PushDevice extends Snapshots<PushDeviceSnapshot> {
-  private readonly foregroundListeners = new Set<MessageListener>();
-  private readonly openedListeners = new Set<MessageListener>();
+  private readonly foregroundListeners = new ListenerSet<[RemoteMessage]>();
+  private readonly openedListeners = new ListenerSet<[RemoteMessage]>();
   private backgroundHandler: BackgroundMessageHandler | undefined;
   private nextKey = 1;
 
@@ -47,11 +48,11 @@ export class PushDevice extends Snapshots<PushDeviceSnapshot> {
   // ---- what the app registers through its messaging client ----
 
   onMessage(listener: MessageListener): Unsubscribe {
-    return this.register(this.foregroundListeners, listener);
+    return this.foregroundListeners.subscribe(listener);
   }
 
   onNotificationOpenedApp(listener: MessageListener): Unsubscribe {
-    return this.register(this.openedListeners, listener);
+    return this.openedListeners.subscribe(listener);
   }
 
   /** As Firebase's client: the last handler registered is the one that runs. */
@@ -116,22 +117,9 @@ export class PushDevice extends Snapshots<PushDeviceSnapshot> {
     this.update({ presence: 'closed' });
   }
 
-  private register(set: Set<MessageListener>, listener: MessageListener): Unsubscribe {
-    // Wrapped, so that the same function registered twice is called twice.
-    const entry: MessageListener = message => listener(message);
-    set.add(entry);
-    return () => {
-      set.delete(entry);
-    };
-  }
-
   /** Calls each receiver in turn; one that fails does not keep the message from the rest. */
-  private notify(set: Set<MessageListener>, message: RemoteMessage): number {
-    const receivers = [...set];
-    for (const receiver of receivers) {
-      runReported(() => receiver(message), this.reportUncaught);
-    }
-    return receivers.length;
+  private notify(set: ListenerSet<[RemoteMessage]>, message: RemoteMessage): number {
+    return set.each(receiver => runReported(() => receiver(message), this.reportUncaught));
   }
 
   private update(change: Partial<PushDeviceSnapshot>): void {

@@ -1,8 +1,8 @@
-type Listener<S> = (snapshot: S) => void;
+import { ListenerSet } from '../../lib/listener_set';
 
 /** A state the shell shows: its snapshot now, and each new one to every subscriber. */
 export class Snapshots<S> {
-  private readonly listeners = new Set<Listener<S>>();
+  private readonly listeners = new ListenerSet<[S]>();
 
   constructor(private latest: S) {}
 
@@ -10,11 +10,8 @@ export class Snapshots<S> {
     return this.latest;
   }
 
-  subscribe(listener: Listener<S>): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  subscribe(listener: (snapshot: S) => void): () => void {
+    return this.listeners.subscribe(listener);
   }
 
   protected get snapshot(): S {
@@ -23,8 +20,6 @@ export class Snapshots<S> {
 
   protected publish(next: S): void {
     this.latest = next;
-    for (const listener of [...this.listeners]) {
-      listener(next);
-    }
+    this.listeners.notify(next);
   }
 }
