@@ -20,6 +20,17 @@ const DIRECTION = [
 ];
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', '**/testing/**'];
 
+// The preview host's rooms, arrows one way: life -> web_view -> documents ->
+// browser; web_view -> shell; shell, device and browser stand alone.
+const HOST_ROOMS = ['life', 'web_view', 'documents', 'shell', 'device', 'browser'];
+const HOST_DIRECTION = [
+  ['browser', ['life', 'web_view', 'documents', 'shell', 'device']],
+  ['documents', ['life', 'web_view', 'shell', 'device']],
+  ['web_view', ['life', 'device']],
+  ['shell', ['life', 'web_view', 'documents', 'device', 'browser']],
+  ['device', ['life', 'web_view', 'documents', 'shell', 'browser']],
+];
+
 function forbid(folders) {
   const patterns = folders.map(folder => ({
     group: [`../**/${folder}/*`, `./${folder}/*`],
@@ -37,6 +48,36 @@ const directionOverrides = DIRECTION.flatMap(([files, folders]) => [
     rules: forbid(folders.filter(f => f !== 'platform/fakes')),
   },
 ]);
+
+function forbidRooms(rooms) {
+  const patterns = rooms.map(room => ({
+    group: [`../${room}/*`, `../../${room}/*`],
+    message: `not imported from here (the host's rooms in .eslintrc.js): ${room}/`,
+  }));
+  return { 'no-restricted-imports': ['error', { patterns }] };
+}
+
+const hostOverrides = [
+  ...HOST_DIRECTION.map(([room, rooms]) => ({
+    files: [`preview/host/${room}/**`],
+    rules: forbidRooms(rooms),
+  })),
+  // The entries start the host's life and reach nothing else.
+  {
+    files: ['preview/host/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: HOST_ROOMS.filter(room => room !== 'life').map(room => ({
+            group: [`./${room}/*`],
+            message: `an entry starts the host's life and reaches nothing else: ${room}/`,
+          })),
+        },
+      ],
+    },
+  },
+];
 
 module.exports = {
   root: true,
@@ -65,5 +106,6 @@ module.exports = {
       env: { jest: true },
     },
     ...directionOverrides,
+    ...hostOverrides,
   ],
 };

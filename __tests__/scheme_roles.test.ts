@@ -18,7 +18,7 @@ describe('a role changed in the table', () => {
       | {
           policy: typeof import('../src/webview/navigation_policy');
           session: typeof import('../src/platform/native/web_view_session');
-          preview: typeof import('../preview/host/network_address');
+          preview: typeof import('../preview/host/documents/network_address');
           fakes: typeof import('../src/platform/fakes/platform');
           inputs: typeof import('../src/webview/testing/policy_inputs');
           settings: typeof import('../src/webview/web_view_settings');
@@ -29,7 +29,7 @@ describe('a role changed in the table', () => {
       consumers = {
         policy: require('../src/webview/navigation_policy'),
         session: require('../src/platform/native/web_view_session'),
-        preview: require('../preview/host/network_address'),
+        preview: require('../preview/host/documents/network_address'),
         fakes: require('../src/platform/fakes/platform'),
         inputs: require('../src/webview/testing/policy_inputs'),
         settings: require('../src/webview/web_view_settings'),

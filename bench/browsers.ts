@@ -4,9 +4,9 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
-import { launchChromium, resolveBrowser } from '../preview/host/chromium';
-import { type PreviewHost, startPreviewHost } from '../preview/host/host';
-import { parseHostArgs } from '../preview/host/options';
+import { launchChromium, resolveBrowser } from '../preview/host/browser/chromium';
+import { type PreviewHost, startPreviewHost } from '../preview/host/life/host';
+import { parseHostArgs } from '../preview/host/life/options';
 import { WEB_VIEW_FRAME_NAME } from '../src/platform/preview/protocol';
 import { headlessHostArgs, SALT, siteEnv } from '../test-harness/preview_session';
 

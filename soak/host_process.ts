@@ -9,7 +9,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import type { LaunchRecord } from '../preview/host/launcher';
+import type { LaunchRecord } from '../preview/host/device/launcher';
 import { freeLoopbackPort } from '../test-harness/loopback_client';
 import { eventually } from '../test-harness/preview_session';
 import type { HostMemory, HostReply, HostRequest } from './host_protocol';

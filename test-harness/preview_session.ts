@@ -4,8 +4,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { FrameLocator, Page } from 'playwright-core';
-import { type PreviewHost, startPreviewHost } from '../preview/host/host';
-import { parseHostArgs } from '../preview/host/options';
+import { type PreviewHost, startPreviewHost } from '../preview/host/life/host';
+import { parseHostArgs } from '../preview/host/life/options';
 import {
   SHELL_GLOBAL,
   type ShellApi,

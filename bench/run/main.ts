@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { resolveBrowser } from '../../preview/host/chromium';
+import { resolveBrowser } from '../../preview/host/browser/chromium';
 import { type BenchSite, startBenchSite } from '../bench_site';
 import { BENCH_SALT } from '../browsers';
 import { siteEnv } from '../../test-harness/preview_session';

@@ -1,3 +1,3 @@
-import { exitWithFailure, runCli } from './cli';
+import { exitWithFailure, runCli } from './life/cli';
 
 runCli(process.argv.slice(2)).catch(exitWithFailure);

@@ -2,9 +2,9 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { exitWithFailure, toStderr } from './cli';
-import { startPreviewHost } from './host';
-import { parseHostArgs } from './options';
+import { exitWithFailure, toStderr } from './life/cli';
+import { startPreviewHost } from './life/host';
+import { parseHostArgs } from './life/options';
 import { WEB_VIEW_FRAME_NAME } from '../../src/platform/preview/protocol';
 
 async function screenshot(): Promise<void> {

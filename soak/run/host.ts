@@ -4,10 +4,10 @@
 // is a stop and a start on the same profile) and asks it for its memory;
 // the host writes to standard output and error as on the command line.
 import { setTimeout as sleep } from 'node:timers/promises';
-import { cliIo, exitWithFailure, toStderr } from '../../preview/host/cli';
-import { type PreviewHost, startPreviewHost } from '../../preview/host/host';
-import { Lifetime } from '../../preview/host/lifetime';
-import { parseHostArgs } from '../../preview/host/options';
+import { cliIo, exitWithFailure, toStderr } from '../../preview/host/life/cli';
+import { type PreviewHost, startPreviewHost } from '../../preview/host/life/host';
+import { Lifetime } from '../../preview/host/life/lifetime';
+import { parseHostArgs } from '../../preview/host/life/options';
 import type { HostReply, HostRequest } from '../host_protocol';
 
 const SETTLE_MS = 250;
