@@ -3,6 +3,7 @@
 // network stack (its cache included), and each paused document costs one
 // event and one answer, with no per-request objects kept by a driver library.
 import type { CDPSession } from 'playwright-core';
+import { BoundedMap } from '../../../src/lib/bounded_map';
 
 // The parts of the DevTools protocol's shapes read here.
 interface PausedRequest {
@@ -101,16 +102,16 @@ export class DocumentInterceptor {
   /** frame id → parent frame id; absent parent: a main frame. */
   private readonly parents = new Map<string, string | undefined>();
   /** Whether each document request had a user gesture, by request, until it is paused. */
-  private readonly gestures = new Map<string, boolean>();
+  private readonly gestures = new BoundedMap<string, boolean>(REPORTS_KEPT);
   /** How each navigation started (a history move, a reload, …), by its request, until it is paused. */
-  private readonly kinds = new Map<string, string>();
+  private readonly kinds = new BoundedMap<string, string>(REPORTS_KEPT);
   /** The web view's documents not answered yet, by interception id, with their network id. */
   private readonly pending = new Map<
     string,
     { readonly networkId: string; readonly abort: AbortController }
   >();
   /** Web view documents the browser was left to load itself, by network id, with their address. */
-  private readonly leftToBrowser = new Map<string, string>();
+  private readonly leftToBrowser = new BoundedMap<string, string>(REPORTS_KEPT);
   private closed = false;
   private frameWaiters: ((frameId: string) => void)[] = [];
 
@@ -146,10 +147,6 @@ export class DocumentInterceptor {
     // A navigation's document request has its loader's id, and this comes before it.
     cdp.on('Page.frameStartedNavigating', event => {
       this.kinds.set(event.loaderId, event.navigationType);
-      if (this.kinds.size > REPORTS_KEPT) {
-        const [oldest] = this.kinds.keys();
-        this.kinds.delete(oldest ?? '');
-      }
     });
     // The browser cancels a navigation a newer one replaces; the host then
     // stops carrying it, as the browser would stop loading it.
@@ -173,10 +170,6 @@ export class DocumentInterceptor {
     cdp.on('Network.requestWillBeSent', event => {
       if (event.type === 'Document') {
         this.gestures.set(event.requestId, event.hasUserGesture === true);
-        if (this.gestures.size > REPORTS_KEPT) {
-          const [oldest] = this.gestures.keys();
-          this.gestures.delete(oldest ?? '');
-        }
       }
     });
     await Promise.all([
@@ -203,10 +196,6 @@ export class DocumentInterceptor {
     const networkId = this.pending.get(paused.requestId)?.networkId;
     if (networkId !== undefined) {
       this.leftToBrowser.set(networkId, paused.url);
-      if (this.leftToBrowser.size > REPORTS_KEPT) {
-        const [oldest] = this.leftToBrowser.keys();
-        this.leftToBrowser.delete(oldest ?? '');
-      }
     }
     return this.continue(paused.requestId);
   }

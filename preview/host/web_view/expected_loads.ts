@@ -2,6 +2,7 @@
 // redirect hops, new windows): each paused document is one of them or a
 // navigation of the page's own.
 import type { HeaderFields } from '../../../src/platform/web_view';
+import { comparableRequest } from '../../../src/lib/same_address';
 import type { NavigationContext } from '../documents/navigation_fields';
 
 export interface Load {
@@ -24,17 +25,6 @@ export type ExpectedHow = Partial<Omit<ExpectedLoad, keyof Load>>;
 // lend its header fields to a later navigation of the page's own.
 export const EXPECTED_FOR_MS = 10_000;
 
-/** The address without its fragment, which a paused document's address keeps. */
-export function requestKey(url: string): string {
-  try {
-    const parsed = new URL(url);
-    parsed.hash = '';
-    return parsed.href;
-  } catch {
-    return url;
-  }
-}
-
 interface Entry extends ExpectedLoad {
   readonly key: string;
   readonly at: number;
@@ -52,7 +42,7 @@ export class ExpectedLoads {
       isReload: how.isReload ?? false,
       redirectHop: how.redirectHop ?? false,
       context: how.context,
-      key: requestKey(load.url),
+      key: comparableRequest(load.url),
       at: this.now(),
     });
   }
@@ -60,7 +50,7 @@ export class ExpectedLoads {
   /** The oldest load expected at this address, taken off the ledger. */
   take(url: string): ExpectedLoad | undefined {
     this.forgetStale();
-    const key = requestKey(url);
+    const key = comparableRequest(url);
     const index = this.entries.findIndex(e => e.key === key);
     if (index === -1) {
       return undefined;

@@ -1,6 +1,7 @@
 // How each address was last shown: what a history move or reload sends again.
 import type { HeaderFields } from '../../../src/platform/web_view';
-import { requestKey } from './expected_loads';
+import { BoundedMap } from '../../../src/lib/bounded_map';
+import { comparableRequest } from '../../../src/lib/same_address';
 import type { NavigationContext } from '../documents/navigation_fields';
 
 export interface Shown {
@@ -14,23 +15,14 @@ export interface Shown {
 export const SHOWN_KEPT = 100;
 
 export class ShownEntries {
-  private readonly byKey = new Map<string, Shown>();
+  private readonly byKey = new BoundedMap<string, Shown>(SHOWN_KEPT);
 
   remember(url: string, shown: Shown): void {
-    const key = requestKey(url);
-    // Newest last, so the first is the one shown longest ago.
-    this.byKey.delete(key);
-    this.byKey.set(key, shown);
-    if (this.byKey.size > SHOWN_KEPT) {
-      const [oldest] = this.byKey.keys();
-      if (oldest !== undefined) {
-        this.byKey.delete(oldest);
-      }
-    }
+    this.byKey.set(comparableRequest(url), shown);
   }
 
   get(url: string): Shown | undefined {
-    return this.byKey.get(requestKey(url));
+    return this.byKey.get(comparableRequest(url));
   }
 
   clear(): void {

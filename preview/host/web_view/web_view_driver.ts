@@ -22,7 +22,8 @@ import {
   type LoadFailure,
 } from '../documents/document_fetch';
 import { DocumentInterceptor, type PausedDocument } from '../documents/document_interceptor';
-import { ExpectedLoads, type Load, requestKey } from './expected_loads';
+import { comparableRequest } from '../../../src/lib/same_address';
+import { ExpectedLoads, type Load } from './expected_loads';
 import { completeBody } from '../documents/form_files';
 import { evaluateInFrame } from '../browser/frame_world';
 import { HistoryMoves } from './history_moves';
@@ -266,7 +267,8 @@ export class WebViewDriver {
       throw new Error(`not an address: ${request.url}`);
     }
     if (isNetworkScheme(scheme)) {
-      const ofHop = hop !== undefined && requestKey(hop.url) === requestKey(request.url);
+      const ofHop =
+        hop !== undefined && comparableRequest(hop.url) === comparableRequest(request.url);
       this.expected.expect(
         { url: request.url, headers: request.headers },
         ofHop ? { redirectHop: true, context: hop.context } : {},

@@ -1,4 +1,4 @@
-import { comparableAddress } from './address_text';
+import { comparableAddress } from '../../lib/same_address';
 
 /**
  * How long to wait for Android to show what became of a cancel: its decision

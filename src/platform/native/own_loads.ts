@@ -1,4 +1,4 @@
-import { comparableAddress } from './address_text';
+import { comparableAddress } from '../../lib/same_address';
 
 /** Loads issued but not yet seen again; more would only be stale. */
 const LIMIT = 16;

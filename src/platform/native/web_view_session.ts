@@ -21,7 +21,7 @@ import { schemeOf, webOriginOf } from '../../lib/address';
 import { ListenerSet } from '../../lib/listener_set';
 import { gateNavigation, type NavigationSignals } from '../../lib/navigation_gate';
 import { schemeRoles } from '../../lib/schemes';
-import { comparableAddress } from './address_text';
+import { comparableAddress } from '../../lib/same_address';
 import { CancelledNavigations } from './cancelled_navigations';
 import { FormResubmissions, type Step } from './form_resubmission';
 import { OwnLoads } from './own_loads';

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { EXPECTED_FOR_MS, ExpectedLoads, requestKey } from '../expected_loads';
+import { EXPECTED_FOR_MS, ExpectedLoads } from '../expected_loads';
 
 function ledger(): { loads: ExpectedLoads; advance: (ms: number) => void } {
   let now = 1_000;
@@ -20,12 +20,4 @@ test('a load never asked for expires and lends nothing to a later navigation', (
   loads.expect({ url: 'https://site.test/a#frag', headers: { A: '1' } });
   advance(EXPECTED_FOR_MS);
   expect(loads.take('https://site.test/a')).toBeUndefined();
-});
-
-test.each([
-  ['https://site.test/a?q=1#x', 'https://site.test/a?q=1'],
-  ['HTTPS://Site.test:443/a', 'https://site.test/a'],
-  ['not an address', 'not an address'],
-])('the key of %s is %s', (url, key) => {
-  expect(requestKey(url)).toBe(key);
 });
