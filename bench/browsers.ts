@@ -7,13 +7,12 @@ import type { BrowserContext, FrameLocator, Locator, Page } from 'playwright-cor
 import { launchChromium, resolveBrowser } from '../preview/host/browser/chromium';
 import { type PreviewHost, startPreviewHost } from '../preview/host/life/host';
 import { parseHostArgs } from '../preview/host/life/options';
-import { WEB_VIEW_FRAME_NAME } from '../src/platform/preview/protocol';
 import { headlessHostArgs, SALT, siteEnv } from '../test-harness/preview_session';
 
 /** The development salt: the bench site checks signatures with it. */
 export const BENCH_SALT = SALT;
 
-/** Where pages are looked up: the top page, or the web view's frame. */
+/** Where pages are looked up. */
 export type PageScope = Pick<Page, 'locator'> | Pick<FrameLocator, 'locator'>;
 
 export interface Browsing {
@@ -24,6 +23,8 @@ export interface Browsing {
 }
 
 export interface HostBrowser extends Browsing {
+  /** The site's page, a page of its own. */
+  readonly view: Page;
   /** The host's last messages, for a failure report. */
   readonly messages: readonly string[];
 }
@@ -121,27 +122,13 @@ export async function startHost(
   }
   return {
     page: host.page,
-    view: webViewScope(host.page),
+    // The site's page, reached as the direct side reaches its own.
+    view: host.site.page,
     messages,
     close: async () => {
       await host.close().catch(() => undefined);
       await cleanUp();
     },
-  };
-}
-
-/**
- * The web view frame, reached as the direct side reaches its page: through
- * the frame itself. A frame locator would find the iframe element in the
- * shell anew for every call, work of the driver's that the direct side has
- * not, on the renderer thread the site's document loads on.
- */
-function webViewScope(page: Page): PageScope {
-  const byElement = page.frameLocator(`iframe[name="${WEB_VIEW_FRAME_NAME}"]`);
-  return {
-    // Until the shell has made its iframe, only the element can be waited for.
-    locator: (selector: string) =>
-      (page.frame({ name: WEB_VIEW_FRAME_NAME }) ?? byElement).locator(selector),
   };
 }
 

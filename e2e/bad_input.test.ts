@@ -5,6 +5,7 @@ import path from 'node:path';
 import { freeLoopbackPort } from '../test-harness/loopback_client';
 import {
   eventually,
+  otherWindows,
   type Session,
   type SessionOptions,
   onSite,
@@ -112,7 +113,7 @@ test('a page that opens a hundred popups: no window stays and the app keeps work
     await session.view.locator('#burst').click();
     // One click opens one window: its address is shown in the web view.
     await session.view.locator('h1', { hasText: 'Popup' }).waitFor();
-    await eventually(() => session.host.context.pages().length === 1, 'the popups to close');
+    await eventually(() => otherWindows(session).length === 0, 'the popups to close');
     await session.page.getByRole('button', { name: 'Back', exact: true }).click();
     await session.view.locator('h1', { hasText: 'Popups' }).waitFor();
     await session.view.locator('#after').click();
@@ -146,8 +147,9 @@ test.each([
           description: 'net::ERR_TOO_MANY_REDIRECTS',
         },
       ]);
-      expect(loops()).toBeGreaterThanOrEqual(21);
-      expect(loops()).toBeLessThanOrEqual(22);
+      // The browser follows them, and counts the host's answer to its first request as one.
+      expect(loops()).toBeGreaterThanOrEqual(20);
+      expect(loops()).toBeLessThanOrEqual(21);
       await session.page.getByRole('button', { name: 'Back', exact: true }).click();
       await session.view.locator('h1', { hasText: 'Home' }).waitFor();
       await session.view.locator('#after').dispatchEvent('click');

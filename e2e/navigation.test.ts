@@ -3,6 +3,7 @@
 import {
   APP_HEADERS,
   eventually,
+  otherWindows,
   type Session,
   onSite,
   startSession,
@@ -217,7 +218,7 @@ test('a target=_blank link opens in the web view, signed, and no window stays', 
   );
   expect(paths(requests)).toEqual(['https /popup-target']);
   expectSigned(requests[0] as RecordedRequest);
-  await eventually(() => session.host.context.pages().length === 1, 'the popup to close');
+  await eventually(() => otherWindows(session).length === 0, 'the popup to close');
   await goHome();
 });
 
@@ -225,17 +226,16 @@ test('a form sent to a new window opens its address in the web view, signed', as
   const requests = await requestsDuring(() => session.view.locator('#find').click(), 'found');
   expect(paths(requests)).toEqual(['https /found?q=a+b']);
   expectSigned(requests[0] as RecordedRequest);
-  expect(session.host.context.pages()).toHaveLength(1);
+  expect(otherWindows(session)).toEqual([]);
   await goHome();
 });
 
-test('the site cannot navigate the shell away: the app and the page stay', async () => {
-  const from = site.server.requests.length;
-  await session.view.locator('#escape').click();
-  await new Promise(resolve => setTimeout(resolve, 300));
+test('a script navigating the top document navigates the web view, decided; the shell stays', async () => {
+  const requests = await requestsDuring(() => session.view.locator('#escape').click(), 'escaped');
+  expect(paths(requests)).toEqual(['https /escaped']);
+  expectSigned(requests[0] as RecordedRequest);
   expect(session.page.url().startsWith(session.host.shellOrigin)).toBe(true);
-  await session.view.locator('h1', { hasText: 'Home' }).waitFor();
-  expect(paths(site.server.requests.slice(from))).toEqual([]);
+  await goHome();
 });
 
 test('console messages reach standard output in the app form, with levels', async () => {

@@ -144,17 +144,11 @@ test("the page's own requests and its document.cookie are those of a page at the
 });
 
 test('the page reaches nothing of the shell: neither its document nor its host', async () => {
-  const frame = session.page.frames().find(f => f.parentFrame() === session.page.mainFrame());
   // Text, not a function: the test's compiled helpers do not exist in the page.
-  const reached = await frame?.evaluate(`(async () => {
-    let shell;
-    try {
-      shell = String(window.parent.document.title);
-    } catch {
-      shell = 'refused';
-    }
+  const reached = await session.view.evaluate(`(async () => {
+    const shell = [window.opener, window.parent === window ? null : window.parent].filter(Boolean);
     const host = window.morvantaHost;
-    return { shell, host: host === undefined ? 'none' : await host({ method: 'getUrl', params: {} }) };
+    return { shell: shell.length, host: host === undefined ? 'none' : await host({ method: 'getUrl', params: {} }) };
   })()`);
-  expect(reached).toEqual({ shell: 'refused', host: { ok: false, error: 'not the shell' } });
+  expect(reached).toEqual({ shell: 0, host: 'none' });
 });

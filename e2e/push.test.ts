@@ -307,6 +307,8 @@ describe('with notification permission denied, started from a tapped notificatio
   test('a reloaded shell starts the app at the address stored since, without the initial message again', async () => {
     const from = site.server.requests.length;
     await session.page.reload();
+    // The site's page is a page of its own: the new app's first load replaces what it showed.
+    await eventually(() => site.server.requests.length > from, 'the first request');
     await ready(session, 'Opened');
     const first = site.server.requests[from] as RecordedRequest;
     expect(first.url).toBe('/opened');

@@ -1,7 +1,6 @@
 // One run of the app: the preview host, headless, on a profile that outlives
 // it, with what it writes sorted into the figures the soak reports.
-import type { CDPSession, Frame, FrameLocator, Page } from 'playwright-core';
-import { WEB_VIEW_FRAME_NAME } from '../src/platform/preview/protocol';
+import type { CDPSession, Frame, Page } from 'playwright-core';
 import { CheckFailed, STEP_MS } from './check';
 import type { HostProcess, HostRun } from './host_process';
 import { LineWatch } from './line_watch';
@@ -104,20 +103,19 @@ export class AppSession {
     return this.host.page;
   }
 
-  /** The site's page as the web view shows it. */
-  get view(): FrameLocator {
-    return this.host.page.frameLocator(`iframe[name="${WEB_VIEW_FRAME_NAME}"]`);
+  /** The site's page, a page of its own as the web view shows it. */
+  get view(): Page {
+    return this.host.site;
   }
 
-  /** The web view's frame, or undefined while there is none. */
+  /** The site page's document. */
   webViewFrame(): Frame | undefined {
-    const main = this.page.mainFrame();
-    return this.page.frames().find(f => f.parentFrame() === main);
+    return this.host.site.mainFrame();
   }
 
   /** The web view's history as the host's back and forward see it. */
   async history(): Promise<{ canGoBack: boolean; canGoForward: boolean }> {
-    this.historySession ??= await this.host.context.newCDPSession(this.page);
+    this.historySession ??= await this.host.context.newCDPSession(this.host.site);
     const { currentIndex, entries } = (await this.historySession.send(
       'Page.getNavigationHistory',
     )) as { currentIndex: number; entries: unknown[] };

@@ -53,6 +53,8 @@ export class HostRun {
     private readonly process_: HostProcess,
     private readonly browser: Browser,
     readonly page: Page,
+    /** The site's page, the web view's document. */
+    readonly site: Page,
     readonly push: { readonly sendUrl: string; readonly token: string },
     readonly lines: HostLines,
   ) {
@@ -174,12 +176,15 @@ export class HostProcess {
     }
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
     try {
-      const page = await eventually(
-        () => browser.contexts()[0]?.pages()[0],
-        'the shell page',
+      const pages = () => browser.contexts()[0]?.pages() ?? [];
+      const isShell = (page: Page) => page.url().startsWith(`${up.shellOrigin}/`);
+      const page = await eventually(() => pages().find(isShell), 'the shell page', START_MS);
+      const site = await eventually(
+        () => pages().find(other => !isShell(other)),
+        "the site's page",
         START_MS,
       );
-      const run = new HostRun(this, browser, page, up, lines);
+      const run = new HostRun(this, browser, page, site, up, lines);
       this.current = run;
       return run;
     } catch (error) {

@@ -6,7 +6,13 @@ export type HostRequest =
   | { readonly type: 'memory' };
 
 export type HostReply =
-  | { readonly type: 'up'; readonly sendUrl: string; readonly token: string }
+  | {
+      readonly type: 'up';
+      readonly sendUrl: string;
+      readonly token: string;
+      /** Where the shell is served: its page is the one there, the site's the other. */
+      readonly shellOrigin: string;
+    }
   | { readonly type: 'failed'; readonly message: string }
   | { readonly type: 'stopped' }
   /** The app closed without being asked to. */

@@ -288,17 +288,11 @@ export class Soak {
     if (this.place === 'menu' || this.stoppedBy !== undefined) {
       return;
     }
-    this.tally.unexpected(
-      'back moves did not lead to a page; set the frame from the shell',
-      'stuck',
-    );
+    this.tally.unexpected('back moves did not lead to a page; the page goes home itself', 'stuck');
     const home = `${this.sitesStarted().byName.main.origin}/p/0`;
-    await this.running.page
+    await this.running.view
       .evaluate(address => {
-        const frame = document.querySelector('iframe');
-        if (frame !== null) {
-          frame.src = address;
-        }
+        location.href = address;
       }, home)
       .catch(() => undefined);
     this.place = 'menu';

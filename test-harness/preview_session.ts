@@ -3,15 +3,10 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { FrameLocator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { type PreviewHost, startPreviewHost } from '../preview/host/life/host';
 import { parseHostArgs } from '../preview/host/life/options';
-import {
-  SHELL_GLOBAL,
-  type ShellApi,
-  WEB_VIEW_FRAME_NAME,
-  type WebViewEvent,
-} from '../src/platform/preview/protocol';
+import { SHELL_GLOBAL, type ShellApi, type WebViewEvent } from '../src/platform/preview/protocol';
 import { leftoverProcesses } from './processes';
 import { startRecordingServer, type RecordingServer, type Route } from './recording_server';
 import { makeLoopbackCertificate } from './tls';
@@ -91,8 +86,8 @@ export async function startTestSite(
 export interface Session {
   readonly host: PreviewHost;
   readonly page: Page;
-  /** The web view's content. */
-  readonly view: FrameLocator;
+  /** The web view's content: the site's page. */
+  readonly view: Page;
   readonly stdout: string[];
   readonly stderr: string[];
   close(): Promise<void>;
@@ -129,14 +124,22 @@ export async function startSession(options: SessionOptions): Promise<Session> {
   );
   // A step that does not happen should fail its test, not the whole run.
   host.page.setDefaultTimeout(8000);
+  host.site.page.setDefaultTimeout(8000);
   return {
     host,
     page: host.page,
-    view: host.page.frameLocator(`iframe[name="${WEB_VIEW_FRAME_NAME}"]`),
+    view: host.site.page,
     stdout,
     stderr,
     close: () => host.close(),
   };
+}
+
+/** Windows the browser has besides the shell's and the site's page: none, as on a phone. */
+export function otherWindows(session: Session): Page[] {
+  return session.host.context
+    .pages()
+    .filter(page => page !== session.page && page !== session.view);
 }
 
 /** A host that opens `site` at `start` (a path) and trusts its certificate. */

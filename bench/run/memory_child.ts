@@ -45,17 +45,17 @@ async function snapshot(host: HostBrowser, navigations: number): Promise<MemoryS
   };
 }
 
-/** The web view's frame, from what the driver already knows: no call to the browser. */
-function webView(page: Page): Frame | undefined {
-  return page.frames().find(f => f.parentFrame() === page.mainFrame());
+/** The site's page, from what the driver already knows: no call to the browser. */
+function webView(host: HostBrowser): Frame {
+  return host.view.mainFrame();
 }
 
 /** Waits until the web view shows `url`, watching it without sending anything. */
-async function reach(page: Page, url: string): Promise<void> {
+async function reach(host: HostBrowser, url: string): Promise<void> {
   let last = '';
   let since = Date.now();
   for (;;) {
-    const now = webView(page)?.url() ?? '';
+    const now = webView(host).url();
     if (now === url) {
       return;
     }
@@ -79,13 +79,11 @@ async function run(job: MemoryJob): Promise<MemorySnapshot[]> {
     startHost(job, page(0, early)),
     b => b.close(),
     async host => {
-      await reach(host.page, page(early, early));
+      await reach(host, page(early, early));
       const first = await snapshot(host, early);
       // One page-started navigation sets the walk going again, to the second reading.
-      await webView(host.page)?.evaluate(
-        `location.assign(${JSON.stringify(page(early + 1, late))})`,
-      );
-      await reach(host.page, page(late, late));
+      await webView(host).evaluate(`location.assign(${JSON.stringify(page(early + 1, late))})`);
+      await reach(host, page(late, late));
       return [first, await snapshot(host, late)];
     },
   );

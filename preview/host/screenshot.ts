@@ -5,7 +5,16 @@ import path from 'node:path';
 import { exitWithFailure, toStderr } from './life/cli';
 import { startPreviewHost } from './life/host';
 import { parseHostArgs } from './life/options';
-import { WEB_VIEW_FRAME_NAME } from '../../src/platform/preview/protocol';
+
+/** The first capture of a fresh page can fail once. */
+async function withRetry<T>(capture: () => Promise<T>): Promise<T> {
+  try {
+    return await capture();
+  } catch {
+    await new Promise(resolve => setTimeout(resolve, 150));
+    return capture();
+  }
+}
 
 async function screenshot(): Promise<void> {
   const root = path.resolve(__dirname, '..', '..');
@@ -24,8 +33,8 @@ async function screenshot(): Promise<void> {
   );
   try {
     const { page } = host;
-    const frame = page.frameLocator(`iframe[name="${WEB_VIEW_FRAME_NAME}"]`);
-    await frame.locator('h1').first().waitFor({ timeout: 15_000 });
+    const site = host.site.page;
+    await site.locator('h1').first().waitFor({ timeout: 15_000 });
     await page.getByLabel('Back').first().waitFor({ timeout: 15_000 });
     // The progress bar goes once the page has loaded.
     await page
@@ -35,13 +44,14 @@ async function screenshot(): Promise<void> {
       .catch(() => undefined);
     await page.waitForTimeout(300);
     await mkdir(path.dirname(out), { recursive: true });
-    try {
-      await page.screenshot({ path: out });
-    } catch {
-      // The first capture of a fresh page can fail once.
-      await page.waitForTimeout(150);
-      await page.screenshot({ path: out });
-    }
+    // The site's page is a page of its own: its picture goes where the shell leaves room for it.
+    const picture = await withRetry(() => site.screenshot());
+    await page.getByLabel('Web view', { exact: true }).evaluate((element, png) => {
+      const shown = element as unknown as { style: Record<string, string> };
+      shown.style.backgroundImage = `url(data:image/png;base64,${png})`;
+      shown.style.backgroundSize = '100% 100%';
+    }, picture.toString('base64'));
+    await withRetry(() => page.screenshot({ path: out }));
     toStderr(`wrote ${path.relative(root, out)}`);
   } finally {
     await host.close();

@@ -37,7 +37,12 @@ async function start(args: readonly string[], documentTimeoutMs: number): Promis
       }
     })
     .catch(() => undefined);
-  reply({ type: 'up', sendUrl: host.push.sendUrl, token: host.push.token });
+  reply({
+    type: 'up',
+    sendUrl: host.push.sendUrl,
+    token: host.push.token,
+    shellOrigin: host.shellOrigin,
+  });
 }
 
 async function stop(): Promise<void> {

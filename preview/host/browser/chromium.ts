@@ -151,6 +151,8 @@ export async function launchChromium(options: ChromiumOptions): Promise<BrowserC
     '--disable-sync',
     '--no-first-run',
     '--disable-quic',
+    // A phone's web view never loads an error page again by itself.
+    '--disable-auto-reload',
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
     // Documents the host fulfils have no address of their own, so Chromium
@@ -162,6 +164,11 @@ export async function launchChromium(options: ChromiumOptions): Promise<BrowserC
     '--disable-site-isolation-trials',
     `--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height + 80}`,
   ];
+  if (!options.headless) {
+    // A window of the app's kind, with no browser controls: the site's page
+    // opens from it as a window of the same kind.
+    args.push('--app=about:blank');
+  }
   if (options.trustedSpkiHashes.length > 0) {
     args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpkiHashes.join(',')}`);
   }

@@ -1,6 +1,6 @@
-// Carries a paused web view document: fetched by the host with the
+// Carries a paused document of the site's page: fetched by the host with the
 // browser's fields of a top-level navigation and the app's, its cookies
-// stored as a top-level page's, then handed to the frame, failed, or found
+// stored as a top-level page's, then handed to the page, failed, or found
 // to redirect.
 import type { CDPSession } from 'playwright-core';
 import type { HeaderFields } from '../../../src/platform/web_view';
@@ -14,7 +14,8 @@ import { redirectTarget } from './redirect_target';
 
 export interface Carried {
   readonly headers: HeaderFields | undefined;
-  readonly isReload: boolean;
+  /** Revalidates what the cache holds, as a reload, a form's post and their redirects do. */
+  readonly revalidate: boolean;
   readonly context: NavigationContext;
 }
 
@@ -24,7 +25,12 @@ export type CarryOutcome =
   | { readonly kind: 'gone' }
   | { readonly kind: 'failed'; readonly failure: LoadFailure; readonly why: string }
   /** Not yet answered: the hop is decided first, as the browser would follow it. */
-  | { readonly kind: 'redirect'; readonly to: string; readonly referrerPolicy: string | undefined };
+  | {
+      readonly kind: 'redirect';
+      readonly status: number;
+      readonly to: string;
+      readonly referrerPolicy: string | undefined;
+    };
 
 export interface DocumentCarrierOptions {
   readonly cdp: CDPSession;
@@ -68,7 +74,7 @@ export class DocumentCarrier {
           paused: request,
           appHeaders: carried.headers,
           context: carried.context,
-          isReload: carried.isReload,
+          revalidate: carried.revalidate,
           browserFields: this.options.browserFields(),
           cookie,
         }),
@@ -95,7 +101,12 @@ export class DocumentCarrier {
     }
     const to = redirectTarget(url, document.status, answerHeaders.location);
     if (to !== undefined) {
-      return { kind: 'redirect', to, referrerPolicy: document.headers['referrer-policy'] };
+      return {
+        kind: 'redirect',
+        status: document.status,
+        to,
+        referrerPolicy: document.headers['referrer-policy'],
+      };
     }
     const shown = await this.options.documents.fulfill(requestId, {
       ...document,

@@ -1,7 +1,8 @@
-// Pauses the web view frame's document requests, and nothing else, on the
-// shell page's own DevTools session. Sub-resources never leave the browser's
-// network stack (its cache included), and each paused document costs one
-// event and one answer, with no per-request objects kept by a driver library.
+// Pauses the site page's own document requests, and nothing else, on that
+// page's DevTools session. Sub-resources never leave the browser's network
+// stack (its cache included), frames inside the site load in place, and each
+// paused document costs one event and one answer, with no per-request
+// objects kept by a driver library.
 import type { CDPSession } from 'playwright-core';
 import { BoundedMap } from '../../../src/lib/bounded_map';
 
@@ -32,6 +33,8 @@ export type FailReason =
 
 export interface PausedDocument {
   readonly requestId: string;
+  /** The navigation's loader: one for all of its redirect hops. */
+  readonly networkId: string;
   /**
    * Aborted when the browser gives the navigation up before it is answered:
    * a newer navigation of the frame took its place, or the browser stops.
@@ -48,12 +51,6 @@ export interface PausedDocument {
   readonly bodyParts: readonly (Buffer | null)[] | null;
   /** The frame that navigates. */
   readonly frameId: string;
-  /** Started with a user gesture (or by the browser itself). */
-  readonly userActivated: boolean;
-  /** A move back or forward in the history, whoever started it (the page's script too). */
-  readonly historyMove: boolean;
-  /** A reload, whoever started it. */
-  readonly reload: boolean;
   readonly referrerPolicy: string;
 }
 
@@ -99,12 +96,8 @@ export const SUPERSEDED = 'superseded';
 export const STOPPED = 'stopped';
 
 export class DocumentInterceptor {
-  /** frame id → parent frame id; absent parent: a main frame. */
+  /** frame id → parent frame id; absent parent: the page's main frame. */
   private readonly parents = new Map<string, string | undefined>();
-  /** Whether each document request had a user gesture, by request, until it is paused. */
-  private readonly gestures = new BoundedMap<string, boolean>(REPORTS_KEPT);
-  /** How each navigation started (a history move, a reload, …), by its request, until it is paused. */
-  private readonly kinds = new BoundedMap<string, string>(REPORTS_KEPT);
   /** The web view's documents not answered yet, by interception id, with their network id. */
   private readonly pending = new Map<
     string,
@@ -113,7 +106,6 @@ export class DocumentInterceptor {
   /** Web view documents the browser was left to load itself, by network id, with their address. */
   private readonly leftToBrowser = new BoundedMap<string, string>(REPORTS_KEPT);
   private closed = false;
-  private frameWaiters: ((frameId: string) => void)[] = [];
 
   constructor(
     private readonly cdp: CDPSession,
@@ -127,11 +119,6 @@ export class DocumentInterceptor {
     const { cdp } = this;
     cdp.on('Page.frameAttached', event => {
       this.parents.set(event.frameId, event.parentFrameId);
-      if (this.isWebView(event.frameId)) {
-        for (const resolve of this.frameWaiters.splice(0)) {
-          resolve(event.frameId);
-        }
-      }
     });
     cdp.on('Page.frameDetached', event => {
       if (event.reason === 'remove') {
@@ -144,10 +131,6 @@ export class DocumentInterceptor {
       }
     });
     cdp.on('Fetch.requestPaused', event => this.paused(event));
-    // A navigation's document request has its loader's id, and this comes before it.
-    cdp.on('Page.frameStartedNavigating', event => {
-      this.kinds.set(event.loaderId, event.navigationType);
-    });
     // The browser cancels a navigation a newer one replaces; the host then
     // stops carrying it, as the browser would stop loading it.
     cdp.on('Network.loadingFinished', event => this.leftToBrowser.delete(event.requestId));
@@ -165,13 +148,6 @@ export class DocumentInterceptor {
         }
       }
     });
-    // Only the Network domain tells whether a navigation had a user gesture;
-    // it reports the request before it is paused.
-    cdp.on('Network.requestWillBeSent', event => {
-      if (event.type === 'Document') {
-        this.gestures.set(event.requestId, event.hasUserGesture === true);
-      }
-    });
     await Promise.all([
       cdp.send('Page.enable'),
       // Nothing of the bodies is kept for this session.
@@ -180,7 +156,12 @@ export class DocumentInterceptor {
     const { frameTree } = await cdp.send('Page.getFrameTree');
     this.remember(frameTree);
     await cdp.send('Fetch.enable', {
-      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        // The tab's icon, which the browser fetches for its own window: a
+        // phone's web view asks for none.
+        { urlPattern: '*/favicon.ico', resourceType: 'Other', requestStage: 'Request' },
+      ],
     });
   }
 
@@ -271,29 +252,10 @@ export class DocumentInterceptor {
     }
   }
 
-  /** The web view's frame, the shell's child, once there is one. */
-  webViewFrame(): Promise<string> {
-    for (const frameId of this.parents.keys()) {
-      if (this.isWebView(frameId)) {
-        return Promise.resolve(frameId);
-      }
-    }
-    return new Promise(resolve => this.frameWaiters.push(resolve));
-  }
-
-  /** The shell's own frame, the top of the page. */
-  isShellFrame(frameId: string): boolean {
-    return this.parents.has(frameId) && this.parents.get(frameId) === undefined;
-  }
-
-  /** The web view is the shell's own child frame; frames inside the site load in place. */
-  isWebView(frameId: string | undefined): boolean {
-    if (frameId === undefined) {
-      return false;
-    }
-    const parent = this.parents.get(frameId);
+  /** The site page's own frame, its top; frames inside the site load in place. */
+  isMainFrame(frameId: string | undefined): boolean {
     return (
-      parent !== undefined && this.parents.has(parent) && this.parents.get(parent) === undefined
+      frameId !== undefined && this.parents.has(frameId) && this.parents.get(frameId) === undefined
     );
   }
 
@@ -301,18 +263,21 @@ export class DocumentInterceptor {
     readonly requestId: string;
     readonly frameId?: string;
     readonly networkId?: string;
+    readonly resourceType?: string;
     readonly request: PausedRequest;
   }): void {
     const { request } = event;
     const networkId = event.networkId ?? '';
-    const userActivated = this.gestures.get(networkId) ?? false;
-    this.gestures.delete(networkId);
-    const kind = this.kinds.get(networkId);
-    this.kinds.delete(networkId);
     if (this.closed) {
       return;
     }
-    if (!this.isWebView(event.frameId)) {
+    if (event.resourceType === 'Other') {
+      this.cdp
+        .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
+        .catch(() => undefined);
+      return;
+    }
+    if (!this.isMainFrame(event.frameId)) {
       this.continue(event.requestId).catch(error =>
         this.log(`continue ${request.url}: ${String(error)}`),
       );
@@ -323,6 +288,7 @@ export class DocumentInterceptor {
     const parts = bodyPartsOf(request);
     this.onDocument({
       requestId: event.requestId,
+      networkId,
       signal: abort.signal,
       url: request.url + (request.urlFragment ?? ''),
       method: request.method,
@@ -330,9 +296,6 @@ export class DocumentInterceptor {
       body: parts === null || parts.includes(null) ? null : Buffer.concat(parts as Buffer[]),
       bodyParts: parts,
       frameId: event.frameId ?? '',
-      userActivated,
-      historyMove: kind === 'historyDifferentDocument',
-      reload: kind === 'reload' || kind === 'reloadBypassingCache',
       referrerPolicy: request.referrerPolicy ?? 'strict-origin-when-cross-origin',
     });
   }

@@ -23,7 +23,8 @@ export interface DocumentRequest {
   readonly paused: Pick<PausedDocument, 'url' | 'headers' | 'method' | 'body'>;
   readonly appHeaders: HeaderFields | undefined;
   readonly context: NavigationContext;
-  readonly isReload: boolean;
+  /** A reload, a form's post and each hop of their redirects revalidate the cache. */
+  readonly revalidate: boolean;
   /** The browser's fields for the shell's own page: what its network stack adds. */
   readonly browserFields: readonly (readonly [string, string])[];
   readonly cookie: string | undefined;
@@ -45,8 +46,7 @@ export function documentRequestFields(request: DocumentRequest): [string, string
     // A form's body goes whole, with its length, as the browser frames it.
     add('Content-Length', String(request.paused.body?.length ?? 0));
   }
-  if (request.isReload || posted) {
-    // The browser's reload, and a form's post, revalidate whatever its cache holds.
+  if (request.revalidate) {
     add('Cache-Control', 'max-age=0');
   }
   for (const [name, value] of Object.entries(request.paused.headers)) {

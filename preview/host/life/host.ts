@@ -32,6 +32,8 @@ import { type PushService, startPushService } from '../device/push_service';
 import { listenForShell } from '../shell/shell_server';
 import { shellResolverRule, shellSiteFor } from '../shell/shell_site';
 import { shellCaller } from '../shell/shell_calls';
+import { shellMessageShown } from '../shell/shell_console';
+import { SitePage } from '../web_view/site_page';
 import { WebViewDriver } from '../web_view/web_view_driver';
 import { WEB_VIEW_RESOURCES } from '../web_view/web_view_permissions';
 
@@ -42,7 +44,10 @@ export interface RuntimeOptions {
 }
 
 export interface PreviewHost {
+  /** The shell's page: the app bar, the device bar and the tray. */
   readonly page: Page;
+  /** The site's page, the web view's document, and its DevTools session. */
+  readonly site: SitePage;
   readonly context: BrowserContext;
   readonly shellOrigin: string;
   /** The start address bundled into the app. */
@@ -196,16 +201,16 @@ export async function startPreviewHost(
     });
 
     const page = context.pages()[0] ?? (await context.newPage());
-    const [cdp] = await Promise.all([
+    const [cdp, site] = await Promise.all([
       context.newCDPSession(page),
-      context.grantPermissions(WEB_VIEW_RESOURCES, { origin: shell.origin }),
+      SitePage.open({ context, shell: page, headed: !options.headless, log: io.stderr }),
+      // Every page's asking goes to the app first; the browser grants what the app allows.
+      context.grantPermissions(WEB_VIEW_RESOURCES),
     ]);
     const driver = new WebViewDriver({
-      page,
-      context,
-      cdp,
+      site,
+      shellCdp: cdp,
       fetcher: createDocumentFetcher(spkiHashes, runtime.documentTimeoutMs ?? 30_000),
-      shellOrigin: shell.origin,
       browserFields: shell.documentRequestFields,
       log: line => io.stderr(line),
       verbose: env.MORVANTA_PREVIEW_TRACE === '1',
@@ -228,11 +233,12 @@ export async function startPreviewHost(
       io,
       onAppClosed: () => io.stderr('the app closed its screen'),
     };
-    const fileChooser = options.headless ? new FileChooser(cdp, io.stderr) : undefined;
-    const [, , removeBoot] = await Promise.all([
+    const fileChooser = options.headless ? new FileChooser(site.cdp, io.stderr) : undefined;
+    // The shell's scripts for new documents need its page domain.
+    await cdp.send('Page.enable');
+    const [, , removeBoot, { frameTree }] = await Promise.all([
       driver.install(),
       fileChooser?.install(),
-      // Sent after the driver's first calls on this session, which enable its page domain.
       offerBoot(
         cdp,
         {
@@ -243,18 +249,33 @@ export async function startPreviewHost(
         },
         shell.origin,
       ),
-      new PageBindings(cdp, line => io.stderr(line)).install({
-        ...driver.bindings(),
-        [HOST_BINDING]: ({ frameId, origin }, call) =>
-          // Only the shell itself may reach the host; the site's frames get nothing.
-          driver.isShellFrame(frameId) && origin === shell.origin
-            ? dispatchHostCall(services, call)
-            : { ok: false, error: 'not the shell' },
-      }),
+      cdp.send('Page.getFrameTree'),
     ]);
-    page.on('close', () => {
-      close().catch(() => undefined);
+    const shellFrame = frameTree.frame.id;
+    await new PageBindings(cdp, line => io.stderr(line)).install({
+      [HOST_BINDING]: ({ frameId, origin }, call) =>
+        // Only the shell itself may reach the host.
+        frameId === shellFrame && origin === shell.origin
+          ? dispatchHostCall(services, call)
+          : { ok: false, error: 'not the shell' },
     });
+    page.on('console', message => {
+      if (shellMessageShown(message.type(), message.text())) {
+        io.stderr(`shell console.${message.type()}: ${message.text()}`);
+      }
+    });
+    // A reloaded shell is a new app with a new web view.
+    page.on('framenavigated', frame => {
+      if (frame === page.mainFrame()) {
+        driver.shellReloaded();
+      }
+    });
+    // Closing either window of the phone closes the app.
+    for (const window of [page, site.page]) {
+      window.on('close', () => {
+        close().catch(() => undefined);
+      });
+    }
     const callShell = shellCaller(cdp);
     push.connect(message => callShell('pushMessage', message));
     // As the phone's system: a link brings the app to the front, then reaches it.
@@ -264,6 +285,7 @@ export async function startPreviewHost(
 
     return {
       page,
+      site,
       context,
       shellOrigin: shell.origin,
       startUrl,

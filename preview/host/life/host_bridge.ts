@@ -5,6 +5,7 @@ import type {
   HostMethod,
   HostMethods,
   PreviewConfig,
+  WebViewPlace,
 } from '../../../src/platform/preview/protocol';
 import type { HeaderFields, LoadRequest } from '../../../src/platform/web_view';
 import type { HostIo } from './host_io';
@@ -55,6 +56,23 @@ function headerFields(value: unknown): HeaderFields | undefined {
   return fields as HeaderFields;
 }
 
+function place(params: Record<string, unknown>): WebViewPlace {
+  const given = record(params.place);
+  const number = (name: string): number => {
+    const value = given[name];
+    if (typeof value !== 'number' || !Number.isFinite(value)) {
+      throw new BadCallError(`${name} must be a number`);
+    }
+    return value;
+  };
+  return {
+    width: number('width'),
+    height: number('height'),
+    screenX: number('screenX'),
+    screenY: number('screenY'),
+  };
+}
+
 function loadRequest(params: Record<string, unknown>): LoadRequest {
   const request = record(params.request);
   const headers = headerFields(request.headers);
@@ -97,8 +115,16 @@ function handlers(services: BridgeServices): Handlers {
       services.onAppClosed();
       return null;
     },
-    'webView.attach': async () => {
-      await driver.attach();
+    'webView.attach': async params => {
+      await driver.attach(text(params, 'webView'));
+      return null;
+    },
+    'webView.detach': async params => {
+      await driver.detach(text(params, 'webView'));
+      return null;
+    },
+    'webView.place': async params => {
+      await driver.place(place(params));
       return null;
     },
     'webView.load': async params => {

@@ -1,8 +1,6 @@
-// The console lines of the web view's pages, as the web view reports them;
-// the shell's own go to the host's log when they say something.
+// The console lines of the site's pages, as the web view reports them.
 import type { ConsoleMessage } from 'playwright-core';
 import type { WebViewEvent } from '../../../src/platform/preview/protocol';
-import { shellMessageShown } from '../shell/shell_console';
 
 /** log 1, warning 2, error 3, debug 4; everything else (info too) is a log. */
 function consoleLevelOf(type: string): number {
@@ -18,17 +16,6 @@ function consoleLevelOf(type: string): number {
   }
 }
 
-/** The event for the app, or none for a line of the shell's own. */
-export function consoleEvent(
-  message: Pick<ConsoleMessage, 'location' | 'type' | 'text'>,
-  shellOrigin: string,
-  log: (line: string) => void,
-): WebViewEvent | undefined {
-  if (message.location().url.startsWith(`${shellOrigin}/`)) {
-    if (shellMessageShown(message.type(), message.text())) {
-      log(`shell console.${message.type()}: ${message.text()}`);
-    }
-    return undefined;
-  }
+export function consoleEvent(message: Pick<ConsoleMessage, 'type' | 'text'>): WebViewEvent {
   return { type: 'console', message: message.text(), messageLevel: consoleLevelOf(message.type()) };
 }

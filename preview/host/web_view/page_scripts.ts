@@ -1,4 +1,4 @@
-// Scripts that run in every frame of the web view before the site's own:
+// Scripts that run in every frame of the site's page before the site's own:
 // plain JavaScript text, so no transform of the host's code can touch them.
 import { PAGE_PERMISSION_RULES } from '../../../src/lib/page_permission_rules';
 
@@ -10,12 +10,12 @@ export const SCHEME_BINDING = 'morvantaSchemeNavigation';
 export const POPUP_BINDING = 'morvantaNewWindow';
 
 export const WEB_VIEW_INIT_SCRIPT = `(function () {
-  if (window.top === window) return;
   (${PAGE_PERMISSION_RULES})(function (resources) { return window.${PERMISSION_BINDING}(resources); });
 
-  // The web view's sandbox lets no window open. What would have opened one
-  // goes to the app as a navigation instead: one per user gesture, as the
-  // browser's popup blocker lets one through.
+  // The web view opens no window. What would have opened one goes to the
+  // app as a navigation instead: one per user gesture, as the browser's
+  // popup blocker lets one through. Nor does a page close it.
+  window.close = function () {};
   var newWindow = function (href) { window.${POPUP_BINDING}(String(href)); };
   var gestureTaken = false;
   ['pointerdown', 'keydown', 'touchstart'].forEach(function (type) {
@@ -31,7 +31,7 @@ export const WEB_VIEW_INIT_SCRIPT = `(function () {
   var namedFrameExists = function (name) {
     for (var w = window; ; w = w.parent) {
       try { if (w.name === name || (w[name] && w[name] !== w && w[name].window === w[name])) return true; } catch (e) {}
-      if (w.parent === window.top) return false;
+      if (w === window.top) return false;
     }
   };
   var opensWindow = function (target) {

@@ -18,25 +18,6 @@ export const HOST_BINDING = 'morvantaHost';
 export const SHELL_GLOBAL = '__morvantaPreview';
 /** The global the host's start-up script fills for the shell's first document. */
 export const BOOT_GLOBAL = '__morvantaBoot';
-/** The name of the iframe that stands in for the native web view. */
-export const WEB_VIEW_FRAME_NAME = 'morvanta-web-view';
-
-/**
- * The web view frame's sandbox: everything a page may do there except open
- * windows and navigate the shell, which the phone's web view has no use for.
- */
-export const WEB_VIEW_SANDBOX = [
-  'allow-scripts',
-  'allow-same-origin',
-  'allow-forms',
-  'allow-modals',
-  'allow-downloads',
-  'allow-pointer-lock',
-  'allow-presentation',
-  'allow-orientation-lock',
-  'allow-storage-access-by-user-activation',
-].join(' ');
-
 /** What a device would decide, as the host was told on its command line. */
 export interface PreviewConfig {
   readonly os: OperatingSystem;
@@ -70,6 +51,17 @@ export type PushArrival =
   | { readonly route: 'foreground'; readonly listeners: number }
   | { readonly route: 'background'; readonly handled: boolean; readonly inTray: boolean };
 
+/**
+ * Where the shell shows the web view: its size, and its top left corner on
+ * the screen, where the site's page goes in a window of its own.
+ */
+export interface WebViewPlace {
+  readonly width: number;
+  readonly height: number;
+  readonly screenX: number;
+  readonly screenY: number;
+}
+
 export interface WebViewHistory {
   readonly canGoBack: boolean;
   readonly canGoForward: boolean;
@@ -85,7 +77,11 @@ export interface HostMethods {
   'console.log': { params: { line: string }; result: null };
   'console.uncaught': { params: { text: string }; result: null };
   'app.closed': { params: Record<string, never>; result: null };
-  'webView.attach': { params: Record<string, never>; result: null };
+  /** A web view is shown, named so the host knows a new one from one it has. */
+  'webView.attach': { params: { webView: string }; result: null };
+  /** That web view is gone. */
+  'webView.detach': { params: { webView: string }; result: null };
+  'webView.place': { params: { place: WebViewPlace }; result: null };
   'webView.load': { params: { request: LoadRequest }; result: null };
   'webView.reload': { params: Record<string, never>; result: null };
   'webView.getUrl': { params: Record<string, never>; result: string | null };

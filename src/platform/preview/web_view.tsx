@@ -1,4 +1,4 @@
-import { createElement, type ReactElement, useLayoutEffect, useState } from 'react';
+import { type ReactElement, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   type LoadRequest,
@@ -15,20 +15,26 @@ import { callHost, noParams } from './bridge';
 import {
   type DecisionAnswer,
   toNavigationRequest,
-  WEB_VIEW_FRAME_NAME,
-  WEB_VIEW_SANDBOX,
   type WebViewEvent,
+  type WebViewPlace,
   type WireNavigationRequest,
 } from './protocol';
 import { runReported } from './run_reported';
 
 type Report = (error: unknown) => void;
 
+/** A name no other web view of any shell has: the host tells a new web view by it. */
+function webViewName(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
 /**
- * One web view: the iframe in the shell, which the host drives. It keeps the
- * props it was created with, as the native web view keeps its first request.
+ * One web view: the site's page of its own, which the host drives and shows
+ * where the shell leaves room for it. It keeps the props it was created
+ * with, as the native web view keeps its first request.
  */
 export class PreviewWebViewSession {
+  readonly name = webViewName();
   /** The own loads of other schemes still being decided. */
   private readonly deciding = new Set<Promise<void>>();
   /** The host's navigations still being decided: while there are any, loads are held. */
@@ -58,16 +64,25 @@ export class PreviewWebViewSession {
   /**
    * The created event, then the first request, once per web view: effects
    * that mount again (strict mode) publish the controller again, since the
-   * screen withdrew it, but load nothing. The frame is in the shell's page by
-   * now and the host's load waits for the shell as its attach does, so the
-   * load need not wait for the attach's answer.
+   * screen withdrew it, but load nothing. The host takes calls in order, so
+   * the load need not wait for the attach's answer.
    */
   async attach(): Promise<void> {
-    const attached = callHost('webView.attach', noParams);
+    const attached = callHost('webView.attach', { webView: this.name });
     runReported(() => this.props.onWebViewCreated(this.controller), this.report);
     const first = this.loaded ? undefined : this.controller.loadRequest(this.props.initialRequest);
     this.loaded = true;
     await Promise.all([attached, first]);
+  }
+
+  /** The web view is gone: the host blanks its page. */
+  async detach(): Promise<void> {
+    await callHost('webView.detach', { webView: this.name });
+  }
+
+  /** Where the shell shows the web view now. */
+  async place(place: WebViewPlace): Promise<void> {
+    await callHost('webView.place', { place });
   }
 
   async decideNavigation(wire: WireNavigationRequest): Promise<DecisionAnswer> {
@@ -190,37 +205,72 @@ export interface WebViewHost {
   report: Report;
 }
 
+// The parts of the browser's page this binding reads (the app's types know no DOM).
+interface PageElement {
+  getBoundingClientRect(): { width: number; height: number; left: number; top: number };
+}
+interface PageWindow {
+  readonly screenX: number;
+  readonly screenY: number;
+  readonly outerWidth: number;
+  readonly outerHeight: number;
+  readonly innerWidth: number;
+  readonly innerHeight: number;
+  addEventListener(type: 'resize', listener: () => void): void;
+  removeEventListener(type: 'resize', listener: () => void): void;
+  readonly ResizeObserver: new (changed: () => void) => {
+    observe(element: PageElement): void;
+    disconnect(): void;
+  };
+}
+const page = globalThis as unknown as PageWindow;
+
+/** Where an element of the shell's page is, in its page and on the screen. */
+function placeOf(element: PageElement): WebViewPlace {
+  const box = element.getBoundingClientRect();
+  // The page's top left corner on the screen: inside the window's own frame.
+  const left = page.screenX + (page.outerWidth - page.innerWidth) / 2;
+  const top = page.screenY + (page.outerHeight - page.innerHeight);
+  return {
+    width: box.width,
+    height: box.height,
+    screenX: left + box.left,
+    screenY: top + box.top,
+  };
+}
+
 export function createPreviewWebViewComponent(
   host: WebViewHost,
 ): (props: WebViewProps) => ReactElement {
   return function PreviewWebView(props: WebViewProps): ReactElement {
     const [session] = useState(() => new PreviewWebViewSession(props, host.report));
-    // At the commit that puts the frame in the page: the first load need not wait for a paint.
+    const room = useRef<View>(null);
+    // At the commit that lays the web view out: the first load need not wait for a paint.
     useLayoutEffect(() => {
       host.activate(session);
       session.attach().catch(host.report);
-      return () => host.deactivate(session);
+      // react-native-web renders a View as an element of the page.
+      const element = room.current as unknown as PageElement | null;
+      const place = () => {
+        if (element !== null) {
+          session.place(placeOf(element)).catch(host.report);
+        }
+      };
+      const observer = new page.ResizeObserver(place);
+      if (element !== null) {
+        observer.observe(element);
+      }
+      page.addEventListener('resize', place);
+      return () => {
+        observer.disconnect();
+        page.removeEventListener('resize', place);
+        host.deactivate(session);
+        session.detach().catch(host.report);
+      };
     }, [session]);
-    return (
-      <View style={styles.fill}>
-        {createElement('iframe', {
-          name: WEB_VIEW_FRAME_NAME,
-          title: 'Web view',
-          allow: 'camera; microphone; geolocation',
-          sandbox: WEB_VIEW_SANDBOX,
-          style: frameStyle,
-        })}
-      </View>
-    );
+    // The site's page stands here; the shell itself shows nothing of it.
+    return <View ref={room} style={styles.fill} accessibilityLabel="Web view" />;
   };
 }
 
-const frameStyle = {
-  border: 0,
-  display: 'block',
-  width: '100%',
-  height: '100%',
-  background: '#ffffff',
-} as const;
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#ffffff' } });

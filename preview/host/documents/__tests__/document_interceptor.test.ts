@@ -3,10 +3,10 @@ import { EventEmitter } from 'node:events';
 import type { CDPSession } from 'playwright-core';
 import { DocumentInterceptor, type PausedDocument } from '../document_interceptor';
 
-// shell ─ web view ─ a frame of the site
+// the site's page ─ a frame of the site
 const TREE = {
-  frame: { id: 'shell' },
-  childFrames: [{ frame: { id: 'view', parentId: 'shell' }, childFrames: [] }],
+  frame: { id: 'view' },
+  childFrames: [{ frame: { id: 'inner', parentId: 'view' }, childFrames: [] }],
 };
 
 class FakeSession extends EventEmitter {
@@ -56,15 +56,20 @@ function pause(session: FakeSession, requestId: string, frameId: string, extra =
   });
 }
 
-test('only documents of the web view frame are paused; the rest go on at once', async () => {
+test("only the page's own documents are paused; its frames' go on at once", async () => {
   const { session, seen } = await installed();
   expect(session.sent).toContainEqual([
     'Fetch.enable',
-    { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] },
+    {
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        { urlPattern: '*/favicon.ico', resourceType: 'Other', requestStage: 'Request' },
+      ],
+    },
   ]);
-  session.emit('Page.frameAttached', { frameId: 'inner', parentFrameId: 'view' });
-  pause(session, 'r1', 'shell');
-  pause(session, 'r2', 'inner');
+  session.emit('Page.frameAttached', { frameId: 'later', parentFrameId: 'inner' });
+  pause(session, 'r1', 'inner');
+  pause(session, 'r2', 'later');
   pause(session, 'r3', 'view', { urlFragment: '#top' });
   await Promise.resolve();
   expect(seen.map(p => [p.requestId, p.url])).toEqual([['r3', 'https://site.test/a#top']]);
@@ -72,17 +77,6 @@ test('only documents of the web view frame are paused; the rest go on at once', 
     ['Fetch.continueRequest', { requestId: 'r1' }],
     ['Fetch.continueRequest', { requestId: 'r2' }],
   ]);
-});
-
-test('a web view frame made later is known from its attach event, and forgotten once removed', async () => {
-  const { session, seen } = await installed();
-  session.emit('Page.frameAttached', { frameId: 'view2', parentFrameId: 'shell' });
-  pause(session, 'r1', 'view2');
-  session.emit('Page.frameDetached', { frameId: 'view2', reason: 'remove' });
-  pause(session, 'r2', 'view2');
-  await Promise.resolve();
-  expect(seen.map(p => p.requestId)).toEqual(['r1']);
-  expect(session.answers()).toEqual([['Fetch.continueRequest', { requestId: 'r2' }]]);
 });
 
 test('a form body arrives as bytes, whichever way the browser gives it', async () => {
@@ -121,42 +115,6 @@ test('a fulfilled document sends each Set-Cookie value as its own field and the 
         body: Buffer.from('<p>hi').toString('base64'),
       },
     ],
-  ]);
-});
-
-test('a document knows whether a gesture started it, from the report that comes before the pause', async () => {
-  const { session, seen } = await installed();
-  expect(session.sent).toContainEqual([
-    'Network.enable',
-    { maxTotalBufferSize: 0, maxResourceBufferSize: 0 },
-  ]);
-  session.emit('Network.requestWillBeSent', {
-    requestId: 'n1',
-    type: 'Document',
-    hasUserGesture: true,
-  });
-  session.emit('Network.requestWillBeSent', {
-    requestId: 'n2',
-    type: 'Document',
-    hasUserGesture: false,
-  });
-  session.emit('Network.requestWillBeSent', {
-    requestId: 'n3',
-    type: 'Script',
-    hasUserGesture: true,
-  });
-  for (const id of ['n1', 'n2', 'n3']) {
-    session.emit('Fetch.requestPaused', {
-      requestId: `f-${id}`,
-      networkId: id,
-      frameId: 'view',
-      request: { url: 'https://site.test/', method: 'GET', headers: {}, referrerPolicy: 'origin' },
-    });
-  }
-  expect(seen.map(p => [p.requestId, p.userActivated, p.referrerPolicy])).toEqual([
-    ['f-n1', true, 'origin'],
-    ['f-n2', false, 'origin'],
-    ['f-n3', false, 'origin'],
   ]);
 });
 
@@ -199,21 +157,14 @@ describe('a document the browser gives up', () => {
   });
 });
 
-test('a history move, whoever started it, and its failure in the browser, are known by its loader', async () => {
+test('a document left to the browser reports its failure', async () => {
   const { session, seen, failures, interceptor } = await installed();
-  session.emit('Page.frameStartedNavigating', {
-    frameId: 'view',
-    url: 'https://site.test/posted',
-    loaderId: 'n1',
-    navigationType: 'historyDifferentDocument',
-  });
   session.emit('Fetch.requestPaused', {
     requestId: 'r1',
     networkId: 'n1',
     frameId: 'view',
     request: { url: 'https://site.test/posted', method: 'POST', headers: {}, postData: 'q=1' },
   });
-  expect(seen.map(p => [p.historyMove, p.reload])).toEqual([[true, false]]);
   await interceptor.leaveToBrowser(seen[0] as PausedDocument);
   session.emit('Network.loadingFailed', { requestId: 'n1', errorText: 'net::ERR_CACHE_MISS' });
   expect(failures).toEqual(['https://site.test/posted net::ERR_CACHE_MISS']);

@@ -31,7 +31,7 @@ test("the browser's fields of a top-level navigation, then exactly the app's", (
     paused,
     appHeaders: { 'App-Version': '1.0', 'user-agent': 'App' },
     context,
-    isReload: false,
+    revalidate: false,
     browserFields,
     cookie: 'session=1',
   });
@@ -50,12 +50,12 @@ test("the browser's fields of a top-level navigation, then exactly the app's", (
   ]);
 });
 
-test('a reload revalidates; no cookie and no Referer send no field', () => {
+test('a reload (or a hop of its redirect) revalidates; no cookie and no Referer send no field', () => {
   const fields = documentRequestFields({
     paused: { url: URL_, method: 'GET', body: null, headers: {} },
     appHeaders: undefined,
     context: { ...context, referer: undefined },
-    isReload: true,
+    revalidate: true,
     browserFields: [],
     cookie: undefined,
   });
@@ -69,13 +69,13 @@ test.each([
   ['with its fields', Buffer.from('q=caf%C3%A9'), '11'],
   ['with none at all', null, '0'],
 ])(
-  "a form's post %s goes with its length and revalidates, as the browser frames it",
+  "a form's post %s goes with its length, and revalidates, as the browser frames it",
   (_what, body, length) => {
     const fields = documentRequestFields({
       paused: { url: URL_, method: 'POST', body, headers: { 'Content-Type': 'x' } },
       appHeaders: undefined,
       context,
-      isReload: false,
+      revalidate: true,
       browserFields: [],
       cookie: undefined,
     });

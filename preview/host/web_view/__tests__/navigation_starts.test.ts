@@ -1,50 +1,38 @@
 /** @jest-environment node */
-import { appStarted, ownReferer, pageStarted, startedAgain } from '../navigation_starts';
-
-const SHELL = 'http://127.0.0.1:4000';
+import { appStarted, pageStarted, startedAgain } from '../navigation_starts';
 
 function paused(referer?: string) {
-  const headers: Record<string, string> = referer === undefined ? {} : { referer };
+  const headers: Record<string, string> = referer === undefined ? {} : { Referer: referer };
   return {
     url: 'https://site.test/next',
     headers,
-    userActivated: false,
     referrerPolicy: 'strict-origin-when-cross-origin',
   };
 }
 
-test.each([
-  [`${SHELL}/`, undefined],
-  [SHELL, undefined],
-  [`${SHELL}/index.html?x`, undefined],
-  ['http://127.0.0.1:40001/', 'http://127.0.0.1:40001/'],
-  ['https://site.test/a', 'https://site.test/a'],
-])('a Referer of %s is sent as %s', (referer, sent) => {
-  expect(ownReferer(paused(referer), SHELL)).toBe(sent);
-});
-
 test('the app starts a load as the browser does; the page as the document it shows', () => {
-  expect(appStarted(paused(), SHELL)).toMatchObject({
+  expect(appStarted(paused())).toMatchObject({
     initiator: null,
     userActivated: true,
+    referer: undefined,
     site: 'none',
   });
-  expect(pageStarted(paused(), SHELL, 'https://site.test/page#x')).toMatchObject({
+  expect(
+    pageStarted(paused('https://site.test/page'), false, 'https://site.test/page#x'),
+  ).toMatchObject({
     initiator: 'https://site.test',
     userActivated: false,
+    referer: 'https://site.test/page',
     site: 'same-origin',
   });
-  expect(pageStarted(paused(), SHELL, 'about:blank')).toMatchObject({ initiator: null });
+  expect(pageStarted(paused(), true, 'about:blank')).toMatchObject({ initiator: null });
 });
 
 test('a reload or history move goes as its entry first went, gesture aside', () => {
-  const first = pageStarted(paused('https://other.test/'), SHELL, 'https://other.test/');
-  expect(startedAgain(paused(), SHELL, first, true)).toEqual({
-    ...first,
-    userActivated: true,
-  });
+  const first = pageStarted(paused('https://other.test/'), true, 'https://other.test/');
+  expect(startedAgain(paused(), first, false)).toEqual({ ...first, userActivated: false });
   // Never loaded from the network: as the browser's own.
-  expect(startedAgain(paused(), SHELL, undefined, false)).toMatchObject({
+  expect(startedAgain(paused(), undefined, false)).toMatchObject({
     initiator: null,
     userActivated: false,
   });

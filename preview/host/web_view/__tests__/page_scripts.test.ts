@@ -4,18 +4,18 @@ import { PAGE_PERMISSION_RULES } from '../../../../src/lib/page_permission_rules
 import { pageDevices } from '../../../../src/lib/testing/page_devices';
 import { PERMISSION_BINDING, WEB_VIEW_INIT_SCRIPT } from '../page_scripts';
 
-/** A frame inside the shell, with the host's permission binding. */
+/** A frame of the site's page, with the host's permission binding. */
 function webViewFrame(granted: boolean) {
   const { native, globals } = pageDevices();
   const binding = jest.fn(async () => granted);
   const window: Record<string, unknown> = {
-    top: {},
     ...globals,
     addEventListener: () => undefined,
     open: () => null,
     [PERMISSION_BINDING]: binding,
   };
   window.window = window;
+  window.top = window;
   const context = vm.createContext(window);
   vm.runInContext(WEB_VIEW_INIT_SCRIPT, context);
   const run = (code: string): Promise<unknown> =>

@@ -1,0 +1,118 @@
+// The site's page: the one document the phone's web view would show, as the
+// top of a page of its own, never a frame of the shell's. This module owns
+// the page and its DevTools session; everything the host does to the site's
+// document (navigating it, its history, its size and window) goes through here.
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { WebViewPlace } from '../../../src/platform/preview/protocol';
+
+export interface HistoryEntry {
+  readonly id: number;
+  readonly url: string;
+}
+
+export interface SiteHistory {
+  readonly currentIndex: number;
+  readonly entries: readonly HistoryEntry[];
+}
+
+export interface SitePageOptions {
+  readonly context: BrowserContext;
+  /** The shell's page: with a window, the site's opens from it (a window of the app's kind). */
+  readonly shell: Page;
+  readonly headed: boolean;
+  readonly log: (line: string) => void;
+}
+
+export class SitePage {
+  private constructor(
+    readonly page: Page,
+    readonly cdp: CDPSession,
+    private readonly headed: boolean,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  /**
+   * A page of its own in the shell's browser context (so its cookies and
+   * storage are a top-level page's), opened blank. With a window it is a
+   * popup of the shell's app window without an opener, so it has no window
+   * decoration of the browser's and no way back to the shell.
+   */
+  static async open(options: SitePageOptions): Promise<SitePage> {
+    const { context, shell } = options;
+    let page: Page;
+    if (options.headed) {
+      const opened = context.waitForEvent('page');
+      const cdp = await context.newCDPSession(shell);
+      await cdp.send('Runtime.evaluate', {
+        expression: "void window.open('about:blank', '_blank', 'popup,noopener')",
+        userGesture: true,
+      });
+      page = await opened;
+      await cdp.detach().catch(() => undefined);
+    } else {
+      page = await context.newPage();
+    }
+    const cdp = await context.newCDPSession(page);
+    return new SitePage(page, cdp, options.headed, options.log);
+  }
+
+  /**
+   * Starts a browser-initiated load of `url` and returns: the browser
+   * answers only once the document has come, which the host itself carries.
+   */
+  navigate(url: string, refused: () => void): void {
+    this.cdp.send('Page.navigate', { url }).catch(error => {
+      refused();
+      this.log(`load ${url}: ${String(error)}`);
+    });
+  }
+
+  /** The browser's own reload of the entry shown. */
+  async reload(): Promise<void> {
+    await this.cdp.send('Page.reload');
+  }
+
+  /** The page's history; during a move or a reload, the entry it goes to is the current one. */
+  async history(): Promise<SiteHistory> {
+    const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
+    return { currentIndex, entries: entries.map(({ id, url }) => ({ id, url })) };
+  }
+
+  async goToEntry(entryId: number): Promise<void> {
+    await this.cdp.send('Page.navigateToHistoryEntry', { entryId });
+  }
+
+  /** A new web view starts with no history before its first page. */
+  async resetHistory(): Promise<void> {
+    await this.cdp.send('Page.resetNavigationHistory');
+  }
+
+  /** Sized as the web view; with a window, the window placed over the shell's web view. */
+  async place(place: WebViewPlace): Promise<void> {
+    const width = Math.max(1, Math.round(place.width));
+    const height = Math.max(1, Math.round(place.height));
+    await this.page.setViewportSize({ width, height });
+    if (this.headed) {
+      const { windowId } = await this.cdp.send('Browser.getWindowForTarget');
+      await this.cdp.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { windowState: 'normal' },
+      });
+      await this.cdp.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { left: Math.round(place.screenX), top: Math.round(place.screenY), width, height },
+      });
+    }
+  }
+
+  /** No web view is shown: its window goes out of sight. */
+  async hide(): Promise<void> {
+    if (this.headed) {
+      const { windowId } = await this.cdp.send('Browser.getWindowForTarget');
+      await this.cdp.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { windowState: 'minimized' },
+      });
+    }
+  }
+}
