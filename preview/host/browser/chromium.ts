@@ -167,7 +167,7 @@ export async function launchChromium(options: ChromiumOptions): Promise<BrowserC
   if (!options.headless) {
     // A window of the app's kind, with no browser controls: the site's page
     // opens from it as a window of the same kind.
-    args.push('--app=about:blank');
+    args.push('--app=data:text/html,');
   }
   if (options.trustedSpkiHashes.length > 0) {
     args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpkiHashes.join(',')}`);
@@ -185,7 +185,8 @@ export async function launchChromium(options: ChromiumOptions): Promise<BrowserC
     args,
     // Chromium refuses its sandbox to root only.
     chromiumSandbox: process.getuid?.() !== 0,
-    viewport: PHONE_VIEWPORT,
+    // A window is as large as the phone; its page takes the window's size.
+    viewport: options.headless ? PHONE_VIEWPORT : null,
     // The app's web view lets no script open a window without a user gesture.
     ignoreDefaultArgs: ['--disable-popup-blocking'],
     // The host shuts Chromium down itself, in order.

@@ -91,8 +91,9 @@ export class SitePage {
   async place(place: WebViewPlace): Promise<void> {
     const width = Math.max(1, Math.round(place.width));
     const height = Math.max(1, Math.round(place.height));
-    await this.page.setViewportSize({ width, height });
-    if (this.headed) {
+    if (!this.headed) {
+      await this.page.setViewportSize({ width, height });
+    } else {
       const { windowId } = await this.cdp.send('Browser.getWindowForTarget');
       await this.cdp.send('Browser.setWindowBounds', {
         windowId,
