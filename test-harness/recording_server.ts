@@ -29,6 +29,18 @@ export type Route =
     }
   /** An error status with a short text body (500 unless told). */
   | { readonly kind: 'error'; readonly status?: number; readonly body?: string }
+  /**
+   * A sign-in form that posts to its own address: a GET shows `form`, a post
+   * with `password` (as a form field) is answered 303 to `location`, any
+   * other post with `refused`, at the same address.
+   */
+  | {
+      readonly kind: 'login';
+      readonly form: string;
+      readonly refused: string;
+      readonly password: string;
+      readonly location: string;
+    }
   /** The TCP connection is reset before any answer. */
   | { readonly kind: 'reset' }
   /** Headers and the start of a page are sent; the page never finishes. */
@@ -139,7 +151,12 @@ export async function startRecordingServer(
     });
   };
 
-  const answer = (req: IncomingMessage, res: ServerResponse, route: Route | undefined) => {
+  const answer = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    route: Route | undefined,
+    body: Buffer,
+  ) => {
     if (route === undefined) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('Not found');
@@ -162,6 +179,20 @@ export async function startRecordingServer(
           res.end();
         });
         return;
+      case 'login': {
+        const given = new URLSearchParams(body.toString('utf8')).get('password');
+        if (req.method === 'POST' && given === route.password) {
+          res.writeHead(303, { Location: route.location });
+          res.end();
+          return;
+        }
+        res.writeHead(200, {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Cache-Control': 'no-store',
+        });
+        res.end(req.method === 'POST' ? route.refused : route.form);
+        return;
+      }
       case 'error':
         res.writeHead(route.status ?? 500, { 'Content-Type': 'text/plain; charset=utf-8' });
         res.end(route.body ?? 'Server error');
@@ -194,7 +225,7 @@ export async function startRecordingServer(
         for (const wake of waiters) {
           wake();
         }
-        answer(req, res, table.get(pathOf(req.url ?? '')));
+        answer(req, res, table.get(pathOf(req.url ?? '')), request.body);
       });
     },
     { host, port, tls, plainHttp: plainHttp ?? false },
