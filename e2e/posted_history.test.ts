@@ -116,18 +116,18 @@ test('back and forward over a refused post and a redirect after a post go as in 
   const tab = await tabOf(direct);
   await tab.goto(`${site.origin}/start`);
   const cdp = await direct.newCDPSession(tab);
-  const tabSteps = await walk(tab, async step => {
+  const tabSteps = await walk(tab, async by => {
     const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
-    const target = entries[currentIndex + step];
+    const target = entries[currentIndex + by];
     if (target !== undefined) {
       await cdp.send('Page.navigateToHistoryEntry', { entryId: target.id });
     }
   });
 
   await session.view.locator('h1', { hasText: 'Start' }).waitFor();
-  const appSteps = await walk(session.view, step =>
+  const appSteps = await walk(session.view, by =>
     session.page
-      .getByRole('button', { name: step === -1 ? 'Device back' : 'Forward', exact: true })
+      .getByRole('button', { name: by === -1 ? 'Device back' : 'Forward', exact: true })
       .click(),
   );
 
