@@ -132,7 +132,7 @@ test('back and forward over a refused post and a redirect after a post go as in 
   );
 
   const plain = (steps: readonly Step[]) =>
-    steps.map(({ shown, requests }) => ({ shown, requests }));
+    steps.map(s => ({ shown: s.shown, requests: s.requests }));
   expect(plain(appSteps)).toEqual(plain(tabSteps));
   // Never a post again: the two the user sent, on both sides.
   const posts = (steps: readonly Step[]) =>
