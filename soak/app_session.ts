@@ -87,7 +87,7 @@ export class AppSession {
     );
     session = new AppSession(host, tally, onHostLine);
     host.page.setDefaultTimeout(8000);
-    host.page.on('framenavigated', frame => session?.onFrame(frame));
+    host.site.on('framenavigated', frame => session?.onFrame(frame));
     host.page.on('pageerror', error => tally.unexpected(`shell page error: ${error.message}`));
     host.page.on('crash', () => tally.unexpected('the shell page crashed'));
     for (const line of early.out) {
@@ -148,7 +148,7 @@ export class AppSession {
   }
 
   private onFrame(frame: Frame): void {
-    if (frame.parentFrame() === this.page.mainFrame()) {
+    if (frame === this.host.site.mainFrame()) {
       this.commits += 1;
       this.lastCommit = frame.url();
     }

@@ -250,7 +250,12 @@ async function httpLink(context: NavigationContext): Promise<NavigationOutcome> 
 
 async function popup(context: NavigationContext, id: string): Promise<NavigationOutcome> {
   const outcome = await followed(context, id);
-  await waitFor(() => context.session.host.context.pages().length === 1, 'the popup to close');
+  const { host } = context.session;
+  // The shell's page and the site's, no third.
+  await waitFor(
+    () => host.context.pages().every(page => page === host.page || page === host.site),
+    'the popup to close',
+  );
   return outcome;
 }
 

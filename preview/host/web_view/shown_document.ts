@@ -40,6 +40,8 @@ export class ShownDocument {
   private readonly carried = new BoundedMap<string, CarriedDocument>(CARRIED_KEPT);
   /** A new web view's first document takes the history from the page's blank start. */
   private fresh = true;
+  /** Documents and entries shown so far: a later one makes an earlier one's reading stale. */
+  private commits = 0;
 
   constructor(
     private readonly site: SitePage,
@@ -116,12 +118,14 @@ export class ShownDocument {
 
   /** The entry shown now is the one just committed: its fields are kept by its id. */
   private rememberEntry(fields: EntryFields, first: boolean): void {
+    const commit = ++this.commits;
     this.site
       .history()
       .then(async ({ currentIndex, entries }) => {
-        const entry = entries[currentIndex];
-        if (entry !== undefined) {
-          this.fields.remember(entry.id, fields);
+        // A later document has its own entry: this reading is of that one.
+        const entryId = commit === this.commits ? entries[currentIndex]?.id : undefined;
+        if (entryId !== undefined) {
+          this.fields.remember(entryId, fields);
         }
         if (first) {
           // Nothing before a web view's first page belongs to it.

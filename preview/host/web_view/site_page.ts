@@ -15,6 +15,11 @@ export interface SiteHistory {
   readonly entries: readonly HistoryEntry[];
 }
 
+/** What the session answers while the page moves to another process. */
+const MOVING = 'Not attached to an active page';
+const HISTORY_READS = 20;
+const HISTORY_RETRY_MS = 25;
+
 export interface SitePageOptions {
   readonly context: BrowserContext;
   /** The shell's page: with a window, the site's opens from it (a window of the app's kind). */
@@ -72,10 +77,23 @@ export class SitePage {
     await this.cdp.send('Page.reload');
   }
 
-  /** The page's history; during a move or a reload, the entry it goes to is the current one. */
-  async history(): Promise<SiteHistory> {
-    const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
-    return { currentIndex, entries: entries.map(({ id, url }) => ({ id, url })) };
+  /**
+   * The page's history; during a move or a reload, the entry it goes to is
+   * the current one. Right after a document of another site commits, the
+   * session answers that no page is attached while the page moves to that
+   * document's process: it is asked again then, a few times.
+   */
+  async history(tries = HISTORY_READS): Promise<SiteHistory> {
+    try {
+      const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
+      return { currentIndex, entries: entries.map(({ id, url }) => ({ id, url })) };
+    } catch (error) {
+      if (tries <= 1 || !String(error).includes(MOVING)) {
+        throw error;
+      }
+      await new Promise(resolve => setTimeout(resolve, HISTORY_RETRY_MS));
+      return this.history(tries - 1);
+    }
   }
 
   async goToEntry(entryId: number): Promise<void> {
