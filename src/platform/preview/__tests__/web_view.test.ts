@@ -202,3 +202,14 @@ describe('attach', () => {
     await expect(attached).rejects.toThrow('frame gone');
   });
 });
+
+test('each web view names itself to the host, so a new one is known from the one it replaces', async () => {
+  const first = sessionWith(signing).session;
+  const { session: second, calls } = sessionWith(signing);
+  await first.detach();
+  await second.detach();
+  const names = calls.map(call => (call.params as { webView: string }).webView);
+  expect(calls.map(call => call.method)).toEqual(['webView.detach', 'webView.detach']);
+  expect(names).toEqual([first.name, second.name]);
+  expect(first.name).not.toEqual(second.name);
+});
