@@ -55,7 +55,19 @@ export class SitePage {
       page = await opened;
       await cdp.detach().catch(() => undefined);
     } else {
-      page = await context.newPage();
+      // A window of its own: a tab behind another in one window draws no frames.
+      const opened = context.waitForEvent('page');
+      opened.catch(() => undefined);
+      const cdp = await context.newCDPSession(shell);
+      const created = await cdp
+        .send('Target.createTarget', { url: 'about:blank', newWindow: true })
+        .then(
+          () => true,
+          // A headless shell has no windows, and draws every page.
+          () => false,
+        );
+      await cdp.detach().catch(() => undefined);
+      page = created ? await opened : await context.newPage();
     }
     const cdp = await context.newCDPSession(page);
     return new SitePage(page, cdp, options.headed, options.log);
