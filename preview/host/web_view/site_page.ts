@@ -3,6 +3,7 @@
 // the page and its DevTools session; everything the host does to the site's
 // document (navigating it, its history, its size and window) goes through here.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { SerialQueue } from '../../../src/lib/serial_queue';
 import type { WebViewPlace } from '../../../src/platform/preview/protocol';
 
 export interface HistoryEntry {
@@ -29,6 +30,9 @@ export interface SitePageOptions {
 }
 
 export class SitePage {
+  /** History readings and moves, in the order asked for. */
+  private readonly order = new SerialQueue();
+
   private constructor(
     readonly page: Page,
     readonly cdp: CDPSession,
@@ -95,7 +99,26 @@ export class SitePage {
    * session answers that no page is attached while the page moves to that
    * document's process: it is asked again then, a few times.
    */
-  async history(tries = HISTORY_READS): Promise<SiteHistory> {
+  history(): Promise<SiteHistory> {
+    return this.order.run(() => this.read(HISTORY_READS));
+  }
+
+  /**
+   * Back or forward by one entry, once every reading asked for before has
+   * its answer: a move makes the entry it goes to the current one, and a
+   * reading after it would take that entry for the document shown.
+   */
+  move(step: -1 | 1): Promise<void> {
+    return this.order.run(async () => {
+      const { currentIndex, entries } = await this.read(HISTORY_READS);
+      const target = entries[currentIndex + step];
+      if (target !== undefined) {
+        await this.cdp.send('Page.navigateToHistoryEntry', { entryId: target.id });
+      }
+    });
+  }
+
+  private async read(tries: number): Promise<SiteHistory> {
     try {
       const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
       return { currentIndex, entries: entries.map(({ id, url }) => ({ id, url })) };
@@ -104,12 +127,8 @@ export class SitePage {
         throw error;
       }
       await new Promise(resolve => setTimeout(resolve, HISTORY_RETRY_MS));
-      return this.history(tries - 1);
+      return this.read(tries - 1);
     }
-  }
-
-  async goToEntry(entryId: number): Promise<void> {
-    await this.cdp.send('Page.navigateToHistoryEntry', { entryId });
   }
 
   /** A new web view starts with no history before its first page. */

@@ -245,19 +245,11 @@ export class WebViewDriver {
   }
 
   async goBack(): Promise<void> {
-    await this.move(-1);
+    await this.site.move(-1);
   }
 
   async goForward(): Promise<void> {
-    await this.move(1);
-  }
-
-  private async move(step: -1 | 1): Promise<void> {
-    const { currentIndex, entries } = await this.site.history();
-    const target = entries[currentIndex + step];
-    if (target !== undefined) {
-      await this.site.goToEntry(target.id);
-    }
+    await this.site.move(1);
   }
 
   // ---- loads ----
