@@ -2,7 +2,7 @@
 // view stands in for a whole screen, so its cookies are first-party.
 import type { CDPSession } from 'playwright-core';
 import { cookiesToStore, type SentCookie } from './document_cookies';
-import { isNetworkAddress } from './network_address';
+import { isNetworkUrl } from './network_address';
 
 type StoredCookie = SentCookie & { readonly domain: string; readonly path: string };
 
@@ -17,12 +17,14 @@ export class CookieJar {
    * answers for an address in an order of its own; its list of all cookies
    * is in that order.
    */
-  async cookiesFor(url: string): Promise<SentCookie[]> {
-    if (!isNetworkAddress(url)) {
+  async cookiesFor(url: URL): Promise<SentCookie[]> {
+    if (!isNetworkUrl(url)) {
       return [];
     }
     try {
-      const { cookies: matching } = await this.cdp.send('Network.getCookies', { urls: [url] });
+      const { cookies: matching } = await this.cdp.send('Network.getCookies', {
+        urls: [url.href],
+      });
       let sorted = matching;
       if (matching.length > 1) {
         const { cookies: all } = await this.cdp.send('Storage.getCookies', {});
@@ -39,7 +41,7 @@ export class CookieJar {
   }
 
   /** Stores what a document from `url` set, as a top-level page's. */
-  async store(url: string, setCookie: readonly string[]): Promise<void> {
+  async store(url: URL, setCookie: readonly string[]): Promise<void> {
     const cookies = cookiesToStore(url, setCookie);
     if (cookies.length === 0) {
       return;

@@ -28,7 +28,7 @@ export type CarryOutcome =
   | {
       readonly kind: 'redirect';
       readonly status: number;
-      readonly to: string;
+      readonly to: URL;
       readonly referrerPolicy: string | undefined;
     };
 
@@ -51,7 +51,7 @@ export class DocumentCarrier {
 
   /** Looked up while the app decides: the fetch needs them at once after. */
   lookUpCookies(request: PausedDocument): void {
-    this.cookieLookups.set(request.requestId, this.cookies.cookiesFor(request.url));
+    this.cookieLookups.set(request.requestId, this.cookies.cookiesFor(request.address));
   }
 
   forget(request: PausedDocument): void {
@@ -59,16 +59,16 @@ export class DocumentCarrier {
   }
 
   async carry(request: PausedDocument, carried: Carried): Promise<CarryOutcome> {
-    const { url, requestId } = request;
+    const { address, requestId } = request;
     let document;
     try {
       const cookie = cookieField(
-        await (this.cookieLookups.get(requestId) ?? this.cookies.cookiesFor(url)),
+        await (this.cookieLookups.get(requestId) ?? this.cookies.cookiesFor(address)),
         carried.context.site === 'cross-site',
         request.method,
       );
       document = await this.options.fetcher.fetch({
-        url,
+        url: address,
         method: request.method,
         headers: documentRequestFields({
           paused: request,
@@ -94,12 +94,12 @@ export class DocumentCarrier {
     const { 'set-cookie': setCookie, ...answerHeaders } = document.headers;
     if (setCookie !== undefined) {
       // A redirect's cookies too: a sign-in commonly sets its session on the way.
-      await this.cookies.store(url, setCookie.split('\n'));
+      await this.cookies.store(address, setCookie.split('\n'));
     }
     if (request.signal.aborted) {
       return { kind: 'gone' };
     }
-    const to = redirectTarget(url, document.status, answerHeaders.location);
+    const to = redirectTarget(address, document.status, answerHeaders.location);
     if (to !== undefined) {
       return {
         kind: 'redirect',

@@ -57,7 +57,7 @@ const PAST = 1;
 
 /** Each Set-Cookie value of an answer from `url` that parses, for Network.setCookies. */
 export function cookiesToStore(
-  url: string,
+  url: URL,
   setCookie: readonly string[],
   now: Date = new Date(),
 ): CookieParam[] {
@@ -70,8 +70,8 @@ export function cookiesToStore(
     const param: CookieParam = {
       name: cookie.key,
       value: cookie.value,
-      url,
-      path: cookie.path ?? defaultPath(new URL(url).pathname),
+      url: url.href,
+      path: cookie.path ?? defaultPath(url.pathname),
       secure: cookie.secure,
       httpOnly: cookie.httpOnly,
     };

@@ -14,11 +14,10 @@ import type { Duplex } from 'node:stream';
 import { checkServerIdentity, connect, type ConnectionOptions, type TLSSocket } from 'node:tls';
 import { brotliDecompressSync, gunzipSync, inflateRawSync, inflateSync } from 'node:zlib';
 import { decompress as zstdDecompress } from 'fzstd';
-import { schemeOf } from '../../../src/lib/address';
 import type { FailReason, FulfilledDocument } from './document_interceptor';
 
 export interface DocumentRequest {
-  readonly url: string;
+  readonly url: URL;
   readonly method: string;
   /** In sending order; names as they are to be sent. */
   readonly headers: readonly (readonly [string, string])[];
@@ -212,12 +211,12 @@ export function createDocumentFetcher(
 
   function fetchOnce(request: DocumentRequest, again: boolean): Promise<FulfilledDocument> {
     return new Promise<FulfilledDocument>((resolve, reject) => {
-      const url = new URL(request.url);
+      const { url } = request;
       const headers: OutgoingHttpHeaders = {};
       for (const [name, value] of request.headers) {
         headers[name] = value;
       }
-      const tls = schemeOf(request.url) === 'https';
+      const tls = url.protocol === 'https:';
       const send = tls ? httpsRequest : httpRequest;
       const options = {
         method: request.method,

@@ -42,6 +42,8 @@ export interface PausedDocument {
   readonly signal: AbortSignal;
   /** With its fragment, as the page asked for it. */
   readonly url: string;
+  /** The same, parsed: the one parse of it the host makes. */
+  readonly address: URL;
   readonly method: string;
   /** The browser's own fields at this stage (no cookies yet). */
   readonly headers: Readonly<Record<string, string>>;
@@ -283,6 +285,14 @@ export class DocumentInterceptor {
       );
       return;
     }
+    const url = request.url + (request.urlFragment ?? '');
+    let address: URL;
+    try {
+      address = new URL(url);
+    } catch {
+      this.continue(event.requestId).catch(() => undefined);
+      return;
+    }
     const abort = new AbortController();
     this.pending.set(event.requestId, { networkId, abort });
     const parts = bodyPartsOf(request);
@@ -290,7 +300,8 @@ export class DocumentInterceptor {
       requestId: event.requestId,
       networkId,
       signal: abort.signal,
-      url: request.url + (request.urlFragment ?? ''),
+      url,
+      address,
       method: request.method,
       headers: request.headers,
       body: parts === null || parts.includes(null) ? null : Buffer.concat(parts as Buffer[]),

@@ -20,7 +20,7 @@ const REPLACED_FIELDS = new Set([
 
 export interface DocumentRequest {
   /** What the page's renderer gave. */
-  readonly paused: Pick<PausedDocument, 'url' | 'headers' | 'method' | 'body'>;
+  readonly paused: Pick<PausedDocument, 'address' | 'headers' | 'method' | 'body'>;
   readonly appHeaders: HeaderFields | undefined;
   readonly context: NavigationContext;
   /** A reload, a form's post and each hop of their redirects revalidate the cache. */
@@ -54,7 +54,7 @@ export function documentRequestFields(request: DocumentRequest): [string, string
       add(name, value);
     }
   }
-  for (const [name, value] of fetchMetadataFields(request.paused.url, request.context)) {
+  for (const [name, value] of fetchMetadataFields(request.paused.address, request.context)) {
     add(name, value);
   }
   add('Referer', request.context.referer);

@@ -9,8 +9,8 @@ export type SiteRelation = 'none' | 'same-origin' | 'same-site' | 'cross-site';
 
 /** Who started a navigation, as its redirects carry it along. */
 export interface NavigationContext {
-  /** The origin of the document that started it; null: the app, as a browser-initiated load. */
-  readonly initiator: string | null;
+  /** The document that started it (its origin is the initiator); null: the app, as a browser-initiated load. */
+  readonly initiator: URL | null;
   readonly userActivated: boolean;
   /** The Referer to send; absent: none. */
   readonly referer: string | undefined;
@@ -31,11 +31,7 @@ function urlOf(text: string): URL | undefined {
 }
 
 /** Chromium sends Sec-Fetch-* only to these: https, and http on loopback. */
-function isPotentiallyTrustworthy(url: string): boolean {
-  const parsed = urlOf(url);
-  if (parsed === undefined) {
-    return false;
-  }
+function isPotentiallyTrustworthy(parsed: URL): boolean {
   if (parsed.protocol === 'https:' || parsed.protocol === 'wss:') {
     return true;
   }
@@ -61,13 +57,11 @@ function sameSite(a: URL, b: URL): boolean {
 }
 
 /** The initiator's relation to one address of the chain. */
-export function siteRelation(initiator: string | null, target: string): SiteRelation {
-  if (initiator === null) {
+export function siteRelation(from: URL | null, to: URL): SiteRelation {
+  if (from === null) {
     return 'none';
   }
-  const from = urlOf(initiator);
-  const to = urlOf(target);
-  if (from === undefined || to === undefined || from.origin === 'null') {
+  if (from.origin === 'null') {
     return 'cross-site';
   }
   if (from.origin === to.origin) {
@@ -82,7 +76,7 @@ function worse(a: SiteRelation, b: SiteRelation): SiteRelation {
 
 /** A navigation's context at its first address. */
 export function startContext(
-  target: string,
+  target: URL,
   given: Omit<NavigationContext, 'site'>,
 ): NavigationContext {
   return { ...given, site: siteRelation(given.initiator, target) };
@@ -108,11 +102,10 @@ export function policyOfField(value: string | undefined): string | undefined {
   return known[known.length - 1];
 }
 
-/** The Referer a request from `source` to `target` carries under `policy` (the Referrer Policy rules). */
-export function refererFor(source: string, target: string, policy: string): string | undefined {
+/** The Referer a request from `source` to `to` carries under `policy` (the Referrer Policy rules). */
+export function refererFor(source: string, to: URL, policy: string): string | undefined {
   const from = urlOf(source);
-  const to = urlOf(target);
-  if (from === undefined || to === undefined) {
+  if (from === undefined) {
     return undefined;
   }
   from.hash = '';
@@ -120,7 +113,7 @@ export function refererFor(source: string, target: string, policy: string): stri
   from.password = '';
   const full = from.href;
   const origin = `${from.origin}/`;
-  const downgrade = from.protocol === 'https:' && !isPotentiallyTrustworthy(target);
+  const downgrade = from.protocol === 'https:' && !isPotentiallyTrustworthy(to);
   const sameOrigin = from.origin === to.origin;
   switch (policy) {
     case 'no-referrer':
@@ -149,7 +142,7 @@ export function refererFor(source: string, target: string, policy: string): stri
 /** The context a redirect's next hop goes on with, as the browser would follow it. */
 export function contextForHop(
   context: NavigationContext,
-  hop: string,
+  hop: URL,
   responsePolicy: string | undefined,
 ): NavigationContext {
   const referrerPolicy = responsePolicy ?? context.referrerPolicy;
@@ -163,10 +156,7 @@ export function contextForHop(
 }
 
 /** Sec-Fetch-* of a top-level navigation to `target`, in the browser's order. */
-export function fetchMetadataFields(
-  target: string,
-  context: NavigationContext,
-): [string, string][] {
+export function fetchMetadataFields(target: URL, context: NavigationContext): [string, string][] {
   if (!isPotentiallyTrustworthy(target)) {
     return [];
   }

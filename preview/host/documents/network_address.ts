@@ -11,6 +11,11 @@ export function isNetworkAddress(url: string): boolean {
   return isNetworkScheme(schemeOf(url));
 }
 
+/** The same, of an address already parsed. */
+export function isNetworkUrl(address: URL): boolean {
+  return isNetworkScheme(address.protocol.slice(0, -1));
+}
+
 /** An address a load shows in the web view frame, from the network or in place. */
 export function isShownInFrame(url: string): boolean {
   const roles = schemeRoles(schemeOf(url));

@@ -2,15 +2,15 @@
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 export function redirectTarget(
-  from: string,
+  from: URL,
   status: number,
   location: string | undefined,
-): string | undefined {
+): URL | undefined {
   if (!REDIRECTS.has(status) || location === undefined || location === '') {
     return undefined;
   }
   try {
-    return new URL(location, from).href;
+    return new URL(location, from);
   } catch {
     return undefined;
   }

@@ -6,7 +6,6 @@
 import { BoundedMap } from '../../../src/lib/bounded_map';
 import { gateNavigation } from '../../../src/lib/navigation_gate';
 import { REDIRECT_LIMIT } from '../../../src/lib/redirect_chain';
-import { schemeOf } from '../../../src/lib/address';
 import type { LoadRequest } from '../../../src/platform/web_view';
 import type { WebViewEvent } from '../../../src/platform/preview/protocol';
 import type { Carried, DocumentCarrier } from '../documents/document_carrier';
@@ -17,7 +16,7 @@ import {
   type NavigationContext,
   policyOfField,
 } from '../documents/navigation_fields';
-import { isNetworkAddress } from '../documents/network_address';
+import { isNetworkUrl } from '../documents/network_address';
 import { TOO_MANY_REDIRECTS } from '../documents/too_many_redirects';
 import type { AppDecisions } from './app_decisions';
 import type { HistoryEntryFields } from './entry_fields';
@@ -111,7 +110,7 @@ export class DocumentDecisions {
         cause: facts.kind,
         resendsForm: posted,
         inFrame: false,
-        scheme: schemeOf(request.url),
+        scheme: request.address.protocol.slice(0, -1),
       });
       await this.again(request, underWay, gate === 'refuse');
       return;
@@ -130,12 +129,12 @@ export class DocumentDecisions {
       resendsForm: false,
       // Only the page's own documents are paused; its frames load in the browser.
       inFrame: false,
-      scheme: schemeOf(request.url),
+      scheme: request.address.protocol.slice(0, -1),
     });
     const asPage: Carried = {
       headers: undefined,
       revalidate: posted,
-      context: pageStarted(request, facts.userActivated, this.o.shown.shownUrl()),
+      context: pageStarted(request, facts.userActivated, this.o.shown.shownAddress()),
     };
     if (gate === 'pass') {
       // A form's post goes as the page sent it, as on the phone: the browser
@@ -215,7 +214,7 @@ export class DocumentDecisions {
       await this.o.documents.continue(request.requestId);
       return;
     }
-    const context = underWay.hopContext ?? contextForHop(last.context, request.url, undefined);
+    const context = underWay.hopContext ?? contextForHop(last.context, request.address, undefined);
     underWay.redirected = false;
     underWay.hopContext = undefined;
     await this.decided(request, underWay, { ...last, headers: undefined, context });
@@ -225,7 +224,7 @@ export class DocumentDecisions {
   private async carry(request: PausedDocument, underWay: UnderWay, carried: Carried) {
     const { url, requestId, networkId } = request;
     const { documents, shown, outbox } = this.o;
-    if (!isNetworkAddress(url)) {
+    if (!isNetworkUrl(request.address)) {
       await documents.continue(requestId);
       return;
     }
@@ -258,10 +257,10 @@ export class DocumentDecisions {
       outcome.to,
       policyOfField(outcome.referrerPolicy),
     );
-    if (!isNetworkAddress(outcome.to)) {
+    if (!isNetworkUrl(outcome.to)) {
       // No document can come of it: decided as the page's navigation elsewhere.
       if (await documents.fail(requestId, 'Aborted')) {
-        this.o.elsewhere(outcome.to);
+        this.o.elsewhere(outcome.to.href);
       }
       return;
     }
@@ -270,7 +269,7 @@ export class DocumentDecisions {
     underWay.redirected = true;
     await documents.fulfill(requestId, {
       status: outcome.status,
-      headers: { location: outcome.to },
+      headers: { location: outcome.to.href },
       body: Buffer.alloc(0),
     });
   }

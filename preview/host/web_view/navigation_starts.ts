@@ -3,9 +3,9 @@
 // entry it was first loaded as (a reload or a history move).
 import type { PausedDocument } from '../documents/document_interceptor';
 import { type NavigationContext, startContext } from '../documents/navigation_fields';
-import { isNetworkAddress } from '../documents/network_address';
+import { isNetworkUrl } from '../documents/network_address';
 
-type Paused = Pick<PausedDocument, 'url' | 'headers' | 'referrerPolicy'>;
+type Paused = Pick<PausedDocument, 'address' | 'headers' | 'referrerPolicy'>;
 
 /** The Referer the browser gave for this request. */
 export function browserReferer(request: Paused): string | undefined {
@@ -15,7 +15,7 @@ export function browserReferer(request: Paused): string | undefined {
 
 /** A load the app started: the browser's own, with no initiator. */
 export function appStarted(request: Paused): NavigationContext {
-  return startContext(request.url, {
+  return startContext(request.address, {
     initiator: null,
     userActivated: true,
     referer: browserReferer(request),
@@ -27,11 +27,10 @@ export function appStarted(request: Paused): NavigationContext {
 export function pageStarted(
   request: Paused,
   userActivated: boolean,
-  shownUrl: string | undefined,
+  shown: URL | undefined,
 ): NavigationContext {
-  return startContext(request.url, {
-    initiator:
-      shownUrl !== undefined && isNetworkAddress(shownUrl) ? new URL(shownUrl).origin : null,
+  return startContext(request.address, {
+    initiator: shown !== undefined && isNetworkUrl(shown) ? shown : null,
     userActivated,
     referer: browserReferer(request),
     referrerPolicy: request.referrerPolicy,
@@ -47,5 +46,5 @@ export function startedAgain(
   first: NavigationContext | undefined,
   userActivated: boolean,
 ): NavigationContext {
-  return startContext(request.url, { ...(first ?? appStarted(request)), userActivated });
+  return startContext(request.address, { ...(first ?? appStarted(request)), userActivated });
 }

@@ -24,12 +24,16 @@ test.each([
   ['gone=; Max-Age=0', { expires: 1 }],
   ['gone=; Max-Age=-5; Expires=Wed, 21 Dec 2026 12:00:00 GMT', { expires: 1 }],
 ])('%s', (line, expected) => {
-  const [cookie] = cookiesToStore(URL_, [line], NOW);
+  const [cookie] = cookiesToStore(new URL(URL_), [line], NOW);
   expect(cookie).toMatchObject({ url: URL_, ...expected });
 });
 
 test('a session cookie has no expiry, and an unparseable line is skipped', () => {
-  const cookies = cookiesToStore(URL_, ['session=1', '=', 'later=2; SameSite=Strict'], NOW);
+  const cookies = cookiesToStore(
+    new URL(URL_),
+    ['session=1', '=', 'later=2; SameSite=Strict'],
+    NOW,
+  );
   expect(cookies.map(c => [c.name, c.expires, c.sameSite])).toEqual([
     ['session', undefined, undefined],
     ['later', undefined, 'Strict'],

@@ -41,7 +41,7 @@ afterAll(async () => {
 const fetcher = createDocumentFetcher([], 5000);
 const get = (coding: string) =>
   fetcher.fetch({
-    url: `${origin}/${encodeURIComponent(coding)}`,
+    url: new URL(`${origin}/${encodeURIComponent(coding)}`),
     method: 'GET',
     headers: [],
     body: null,
@@ -88,7 +88,12 @@ test('a kept connection the server dropped is tried again once, on a new one', a
   const url = `http://127.0.0.1:${(dropping.address() as AddressInfo).port}/`;
   try {
     for (const method of ['GET', 'POST']) {
-      const document = await fetcher.fetch({ url, method, headers: [], body: null });
+      const document = await fetcher.fetch({
+        url: new URL(url),
+        method,
+        headers: [],
+        body: null,
+      });
       expect(document.body.toString()).toBe(PAGE);
     }
     expect(requests).toBe(3);

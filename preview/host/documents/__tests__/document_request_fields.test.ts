@@ -4,7 +4,7 @@ import { startContext } from '../navigation_fields';
 
 const URL_ = 'https://site.test/next';
 const paused = {
-  url: URL_,
+  address: new URL(URL_),
   method: 'GET',
   body: null,
   headers: {
@@ -15,8 +15,8 @@ const paused = {
     Cookie: 'from=frame',
   },
 };
-const context = startContext(URL_, {
-  initiator: 'https://site.test',
+const context = startContext(new URL(URL_), {
+  initiator: new URL('https://site.test/'),
   userActivated: true,
   referer: 'https://site.test/',
   referrerPolicy: 'strict-origin-when-cross-origin',
@@ -52,7 +52,7 @@ test("the browser's fields of a top-level navigation, then exactly the app's", (
 
 test('a reload (or a hop of its redirect) revalidates; no cookie and no Referer send no field', () => {
   const fields = documentRequestFields({
-    paused: { url: URL_, method: 'GET', body: null, headers: {} },
+    paused: { address: new URL(URL_), method: 'GET', body: null, headers: {} },
     appHeaders: undefined,
     context: { ...context, referer: undefined },
     revalidate: true,
@@ -72,7 +72,7 @@ test.each([
   "a form's post %s goes with its length, and revalidates, as the browser frames it",
   (_what, body, length) => {
     const fields = documentRequestFields({
-      paused: { url: URL_, method: 'POST', body, headers: { 'Content-Type': 'x' } },
+      paused: { address: new URL(URL_), method: 'POST', body, headers: { 'Content-Type': 'x' } },
       appHeaders: undefined,
       context,
       revalidate: true,

@@ -31,11 +31,11 @@ test.each([
   ['origin-when-cross-origin', 'http://other.test/', 'https://shop.example.com/'],
   ['unsafe-url', 'http://other.test/', 'https://shop.example.com/a/page?q=1'],
 ])('Referer under %s to %s', (policy, target, referer) => {
-  expect(refererFor(PAGE, target, policy)).toBe(referer);
+  expect(refererFor(PAGE, new URL(target), policy)).toBe(referer);
 });
 
 test('the Referer never carries credentials or a fragment', () => {
-  expect(refererFor('https://u:p@a.test/x#y', 'https://a.test/', 'unsafe-url')).toBe(
+  expect(refererFor('https://u:p@a.test/x#y', new URL('https://a.test/'), 'unsafe-url')).toBe(
     'https://a.test/x',
   );
 });
@@ -50,36 +50,42 @@ test.each([
   ['https://a.github.io', 'https://b.github.io/', 'cross-site'],
   ['https://127.0.0.1:8443', 'https://127.0.0.1:9443/', 'same-site'],
   ['https://127.0.0.1:8443', 'https://localhost:8443/', 'cross-site'],
-  ['null', 'https://a.test/', 'cross-site'],
+  ['data:text/html,page', 'https://a.test/', 'cross-site'],
 ])('Sec-Fetch-Site from %s to %s: %s', (initiator, target, relation) => {
-  expect(siteRelation(initiator, target)).toBe(relation);
+  expect(siteRelation(initiator === null ? null : new URL(initiator), new URL(target))).toBe(
+    relation,
+  );
 });
 
-const fromPage: NavigationContext = startContext('https://a.example.com/go', {
-  initiator: 'https://a.example.com',
+const fromPage: NavigationContext = startContext(new URL('https://a.example.com/go'), {
+  initiator: new URL('https://a.example.com/page'),
   userActivated: true,
   referer: 'https://a.example.com/page',
   referrerPolicy: 'strict-origin-when-cross-origin',
 });
 
 test('a redirect chain keeps the most distant relation and recomputes the Referer per hop', () => {
-  const away = contextForHop(fromPage, 'https://other.test/in', undefined);
+  const away = contextForHop(fromPage, new URL('https://other.test/in'), undefined);
   expect(away).toMatchObject({ site: 'cross-site', referer: 'https://a.example.com/' });
-  const back = contextForHop(away, 'https://a.example.com/done', undefined);
+  const back = contextForHop(away, new URL('https://a.example.com/done'), undefined);
   expect(back.site).toBe('cross-site');
   // The redirect's own Referrer-Policy field governs the hops after it.
-  const quiet = contextForHop(fromPage, 'https://a.example.com/x', policyOfField('origin, bogus'));
+  const quiet = contextForHop(
+    fromPage,
+    new URL('https://a.example.com/x'),
+    policyOfField('origin, bogus'),
+  );
   expect(quiet).toMatchObject({ referer: 'https://a.example.com/', referrerPolicy: 'origin' });
 });
 
 test('a load the app started stays "none" across any redirect', () => {
-  const app = startContext('https://a.example.com/', {
+  const app = startContext(new URL('https://a.example.com/'), {
     initiator: null,
     userActivated: true,
     referer: undefined,
     referrerPolicy: 'strict-origin-when-cross-origin',
   });
-  expect(contextForHop(app, 'https://other.test/', undefined)).toMatchObject({
+  expect(contextForHop(app, new URL('https://other.test/'), undefined)).toMatchObject({
     site: 'none',
     referer: undefined,
   });
@@ -92,7 +98,7 @@ test.each([
   ['http://127.0.0.1:8080/', true, ['Site', 'Mode', 'User', 'Dest']],
   ['http://a.example.com/', true, []],
 ])('Sec-Fetch-* to %s (gesture %s)', (target, userActivated, names) => {
-  const fields = fetchMetadataFields(target, { ...fromPage, userActivated });
+  const fields = fetchMetadataFields(new URL(target), { ...fromPage, userActivated });
   expect(fields.map(([name]) => name.replace('Sec-Fetch-', ''))).toEqual(names);
   if (names.length > 0) {
     expect(Object.fromEntries(fields)).toMatchObject({

@@ -14,5 +14,5 @@ test.each([
   [302, undefined, undefined],
   [302, 'http://[bad', undefined],
 ])('status %s to %s goes to %s', (status, location, target) => {
-  expect(redirectTarget('https://site.test/a/page', status, location)).toBe(target);
+  expect(redirectTarget(new URL('https://site.test/a/page'), status, location)?.href).toBe(target);
 });
