@@ -422,26 +422,35 @@ function requestTarget(url: string): string {
 }
 
 /**
- * The address was asked for again with the app fields it was last asked for
- * with: a history move or a reload sends what the entry was shown with.
+ * The address was asked for again with the app fields of one of its entries:
+ * a history move or a reload sends what its entry was shown with. Entries of
+ * one address can have been shown with different fields (a link the app
+ * signs, an http link's upgraded load without any), and which entry a move
+ * reaches is the browser's history's to say, so the fields must be those of
+ * one of the address's earlier showings.
  */
 async function askedAgain(site: Site, url: string, from: number): Promise<void> {
   const wanted = requestTarget(url);
-  // The entry's last showing, unless it was so long ago that it is no longer kept.
+  // The address's showings, unless so long ago that they are no longer kept.
   const kept = site.server.requests;
-  const earlier = kept
-    .slice(0, kept.length - site.server.requestsSince(from).length)
-    .reverse()
-    .find(r => r.url === wanted);
+  const shown = new Set(
+    kept
+      .slice(0, kept.length - site.server.requestsSince(from).length)
+      .filter(r => r.url === wanted)
+      .map(r => appHeaderNames(r).join(', ')),
+  );
   const got = await site.server
     .waitForRequest(r => r.url === wanted, { from, timeoutMs: SLOW_MS + STEP_MS })
     .catch(() => {
       throw new CheckFailed(`no request for ${site.name}:${wanted}`);
     });
   const names = appHeaderNames(got).join(', ');
-  const before = earlier === undefined ? undefined : appHeaderNames(earlier).join(', ');
-  if (before !== undefined && names !== before) {
-    throw new CheckFailed(`${wanted} came again with [${names}], first with [${before}]`);
+  if (shown.size > 0 && !shown.has(names)) {
+    throw new CheckFailed(
+      `${wanted} came again with [${names}], shown before with ${[...shown]
+        .map(fields => `[${fields}]`)
+        .join(' or ')}`,
+    );
   }
 }
 

@@ -115,7 +115,7 @@ export class NavigationReports {
     }
     // Nobody asked: the host's own load, in the order it started them
     // (one of a fragment of the page shown stays in it).
-    const issued = this.issued.started();
+    const issued = this.issued.started(url);
     if (type !== 'sameDocument') {
       this.started.set(loaderId, {
         kind: issued === undefined ? 'pageStarted' : 'appLoad',

@@ -115,3 +115,15 @@ describe('what a navigation is comes from what the browser reports of it', () =>
     expect(r.reports.take('l2').userActivated).toBe(false);
   });
 });
+
+test('a load the host issued that a newer one replaced before it started is never reported', () => {
+  const r = reporting();
+  const replaced = { url: 'https://site.test/old', headers: { A: '1' }, silent: false };
+  const newer = { url: URL_, headers: { A: '2' }, silent: false };
+  r.issued.issue(replaced);
+  r.issued.issue(newer);
+  r.started('l', 'differentDocument');
+  expect(r.reports.take('l')).toMatchObject({ kind: 'appLoad', issued: newer });
+  r.started('l2', 'differentDocument', 'https://site.test/old');
+  expect(r.reports.take('l2')).toMatchObject({ kind: 'pageStarted', issued: undefined });
+});
