@@ -26,7 +26,10 @@ async function collectGarbage(page: Page): Promise<void> {
 // What is kept, not what is still to be collected: both sides collect first.
 async function snapshot(host: HostBrowser, navigations: number): Promise<MemorySnapshot> {
   await sleep(SETTLE_MS);
-  await collectGarbage(host.page).catch(() => undefined);
+  // The shell's page and the site's: each has a renderer of its own.
+  await Promise.all(
+    [host.page, host.view].map(page => collectGarbage(page).catch(() => undefined)),
+  );
   // Twice, with a pause: V8 sweeps and gives freed pages back on its own
   // threads after a collection, so one collection leaves the resident set
   // as high as the busiest moment before it, by a different amount each run.
