@@ -70,6 +70,7 @@ function place(params: Record<string, unknown>): WebViewPlace {
     height: number('height'),
     screenX: number('screenX'),
     screenY: number('screenY'),
+    shown: given.shown !== false,
   };
 }
 

@@ -20,6 +20,8 @@ export interface SiteHistory {
 const MOVING = 'Not attached to an active page';
 const HISTORY_READS = 20;
 const HISTORY_RETRY_MS = 25;
+/** Where a window out of sight goes. */
+const OFF_SCREEN = -10_000;
 
 export interface SitePageOptions {
   readonly context: BrowserContext;
@@ -140,6 +142,11 @@ export class SitePage {
   async place(place: WebViewPlace): Promise<void> {
     const width = Math.max(1, Math.round(place.width));
     const height = Math.max(1, Math.round(place.height));
+    if (this.headed && !place.shown) {
+      // The app is sent home: the phone shows its home screen, not the page.
+      await this.hide();
+      return;
+    }
     if (!this.headed) {
       await this.page.setViewportSize({ width, height });
     } else {
@@ -152,16 +159,20 @@ export class SitePage {
         windowId,
         bounds: { left: Math.round(place.screenX), top: Math.round(place.screenY), width, height },
       });
+      // Over the shell's window, which a click on the shell may have raised.
+      await this.cdp.send('Page.bringToFront');
     }
   }
 
   /** No web view is shown: its window goes out of sight. */
   async hide(): Promise<void> {
     if (this.headed) {
+      // Moved off the screen rather than minimised: without a window manager
+      // (Xvfb) a minimised window does not come back.
       const { windowId } = await this.cdp.send('Browser.getWindowForTarget');
       await this.cdp.send('Browser.setWindowBounds', {
         windowId,
-        bounds: { windowState: 'minimized' },
+        bounds: { left: OFF_SCREEN, top: OFF_SCREEN },
       });
     }
   }

@@ -42,7 +42,9 @@ export function createPreviewPlatform(
     boot === undefined ? undefined : { value: boot.initialLink ?? null },
   );
   let active: PreviewWebViewSession | undefined;
+  const onScreen = () => push.current().presence === 'foreground';
   const WebView = createPreviewWebViewComponent({
+    onScreen: { current: onScreen, subscribe: listener => push.subscribe(listener) },
     activate: session => {
       active = session;
     },

@@ -60,6 +60,8 @@ export interface WebViewPlace {
   readonly height: number;
   readonly screenX: number;
   readonly screenY: number;
+  /** On screen: false while the app is sent home. */
+  readonly shown: boolean;
 }
 
 export interface WebViewHistory {

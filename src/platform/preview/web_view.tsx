@@ -1,4 +1,4 @@
-import { type ReactElement, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactElement, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   type LoadRequest,
@@ -199,7 +199,12 @@ export class PreviewWebViewSession {
 }
 
 export interface WebViewHost {
-  /** The shell drives one web view at a time: the iframe has one name. */
+  /** Whether the app is on the screen (not sent home). */
+  readonly onScreen: {
+    current(): boolean;
+    subscribe(listener: () => void): () => void;
+  };
+  /** The shell drives one web view at a time: the site's page is one. */
   activate(session: PreviewWebViewSession): void;
   deactivate(session: PreviewWebViewSession): void;
   report: Report;
@@ -216,8 +221,8 @@ interface PageWindow {
   readonly outerHeight: number;
   readonly innerWidth: number;
   readonly innerHeight: number;
-  addEventListener(type: 'resize', listener: () => void): void;
-  removeEventListener(type: 'resize', listener: () => void): void;
+  addEventListener(type: 'resize' | 'focus', listener: () => void): void;
+  removeEventListener(type: 'resize' | 'focus', listener: () => void): void;
   readonly ResizeObserver: new (changed: () => void) => {
     observe(element: PageElement): void;
     disconnect(): void;
@@ -226,7 +231,7 @@ interface PageWindow {
 const page = globalThis as unknown as PageWindow;
 
 /** Where an element of the shell's page is, in its page and on the screen. */
-function placeOf(element: PageElement): WebViewPlace {
+function placeOf(element: PageElement, shown: boolean): WebViewPlace {
   const box = element.getBoundingClientRect();
   // The page's top left corner on the screen: inside the window's own frame.
   const left = page.screenX + (page.outerWidth - page.innerWidth) / 2;
@@ -236,6 +241,7 @@ function placeOf(element: PageElement): WebViewPlace {
     height: box.height,
     screenX: left + box.left,
     screenY: top + box.top,
+    shown,
   };
 }
 
@@ -245,15 +251,23 @@ export function createPreviewWebViewComponent(
   return function PreviewWebView(props: WebViewProps): ReactElement {
     const [session] = useState(() => new PreviewWebViewSession(props, host.report));
     const room = useRef<View>(null);
+    const shown = useSyncExternalStore(host.onScreen.subscribe, host.onScreen.current);
     // At the commit that lays the web view out: the first load need not wait for a paint.
     useLayoutEffect(() => {
       host.activate(session);
       session.attach().catch(host.report);
+      return () => {
+        host.deactivate(session);
+        session.detach().catch(host.report);
+      };
+    }, [session]);
+    // Where the web view is, and whether the app is on the screen, each time it changes.
+    useLayoutEffect(() => {
       // react-native-web renders a View as an element of the page.
       const element = room.current as unknown as PageElement | null;
       const place = () => {
         if (element !== null) {
-          session.place(placeOf(element)).catch(host.report);
+          session.place(placeOf(element, shown)).catch(host.report);
         }
       };
       const observer = new page.ResizeObserver(place);
@@ -261,13 +275,15 @@ export function createPreviewWebViewComponent(
         observer.observe(element);
       }
       page.addEventListener('resize', place);
+      // A window manager raises the shell's window when it is clicked: the
+      // site's goes over it again.
+      page.addEventListener('focus', place);
       return () => {
         observer.disconnect();
         page.removeEventListener('resize', place);
-        host.deactivate(session);
-        session.detach().catch(host.report);
+        page.removeEventListener('focus', place);
       };
-    }, [session]);
+    }, [session, shown]);
     // The site's page stands here; the shell itself shows nothing of it.
     return <View ref={room} style={styles.fill} accessibilityLabel="Web view" />;
   };
