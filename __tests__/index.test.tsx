@@ -95,7 +95,7 @@ interface Source {
 }
 
 function sourceOf(phone: Phone): Source {
-  return phone.webViews.latest().props.source as Source;
+  return phone.webViews.latest().native.source as Source;
 }
 
 // React Native's Animated (Paper's progress bar, on the native driver) asks

@@ -5,7 +5,16 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('react-native-device-info', () => require('./mocks/react_native_device_info'));
 jest.mock('react-native-permissions', () => require('./mocks/react_native_permissions'));
-jest.mock('react-native-webview', () => require('./mocks/react_native_webview'));
+// react-native-webview's own JavaScript runs; only its native side is modelled.
+jest.mock('react-native-webview', () => require('./mocks/react_native_webview').libraryModule());
+jest.mock(
+  'react-native-webview/lib/RNCWebViewNativeComponent',
+  () => require('./mocks/react_native_webview').nativeComponentModule,
+);
+jest.mock(
+  'react-native-webview/lib/NativeRNCWebViewModule',
+  () => require('./mocks/react_native_webview').nativeModule,
+);
 jest.mock('@react-native-firebase/app', () => require('./mocks/firebase_app'));
 jest.mock('@react-native-firebase/messaging', () => require('./mocks/firebase_messaging'));
 jest.mock('react-native/Libraries/AppState/AppState', () => require('./mocks/app_state'));

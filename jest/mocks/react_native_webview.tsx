@@ -1,11 +1,19 @@
-// react-native-webview ships no Jest mock, and its real module needs the
-// native RNCWebViewModule. This stand-in is a model of the library: its
-// JavaScript layer (src/WebViewShared.tsx useWebViewLogic) and, per platform,
-// what its native code and the platform web view report. Tests drive it as the
-// page, the server and the user would, through each instance's `native`.
-// Paths below are under node_modules/react-native-webview/.
+// The native side of react-native-webview, under the library's own
+// JavaScript as shipped (lib/WebView.ios.js, lib/WebView.android.js,
+// lib/WebViewShared.js useWebViewLogic): its native component RNCWebView
+// (lib/RNCWebViewNativeComponent.js: props, direct events, Commands), its
+// TurboModule RNCWebViewModule, and Android's callable JS module
+// RNCWebViewMessagingModule, fed by what the native code and the platform
+// web view report, per platform. Tests drive it as the page, the server and
+// the user would, through each instance's `native`. Paths below are under
+// node_modules/react-native-webview/.
 import React, { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
-import { Linking, View } from 'react-native';
+import { Platform, View } from 'react-native';
+// Where lib/WebView.android.js registers RNCWebViewMessagingModule.
+// eslint-disable-next-line @react-native/no-deep-imports
+const BatchedBridge = require('react-native/Libraries/BatchedBridge/BatchedBridge').default as {
+  getCallableModule(name: string): Record<string, (event: unknown) => void> | null;
+};
 
 export type MockOs = 'android' | 'ios';
 
@@ -108,11 +116,8 @@ export class NativeWebViewModel {
   private lastLoadFailed = false;
   private nextLock = 1;
   private appliedSource: string | undefined;
-  /** Set by the component: the props last rendered and the library's view state. */
+  /** Set by the native component: the props the library's JavaScript gave it last. */
   props: Props = {};
-  viewState: 'IDLE' | 'LOADING' | 'ERROR' = 'IDLE';
-  setViewState: (state: 'IDLE' | 'LOADING' | 'ERROR') => void = () => undefined;
-  private startUrl: string | undefined;
 
   constructor(readonly os: MockOs) {}
 
@@ -174,11 +179,17 @@ export class NativeWebViewModel {
    * what the web view grants.
    */
   requestMedia(from: string, resources: readonly string[]): 'granted' | 'denied' | 'prompt' {
+    const site = this.props.siteOrigin;
     if (this.os === 'android') {
-      // Patched android/.../RNCWebChromeClient.java onPermissionRequest: only the
-      // origin of the page shown; granted at once when the app holds it all,
-      // otherwise the system asks the user (requestPermissions).
-      if (this.url === undefined || originOf(from) !== originOf(this.url)) {
+      // Patched android/.../RNCWebChromeClient.java onPermissionRequest: only
+      // siteOrigin (RNCSiteOrigin.matches, run itself by
+      // __tests__/native_origin.test.ts); granted at once when the app holds it
+      // all, otherwise the system asks the user (requestPermissions).
+      if (
+        typeof site !== 'string' ||
+        originOf(from) === 'null' ||
+        originOf(from) !== originOf(site)
+      ) {
         return 'denied';
       }
       const needs: Record<string, string> = {
@@ -191,7 +202,11 @@ export class NativeWebViewModel {
       });
       return held.length === resources.length ? 'granted' : 'prompt';
     }
-    // apple/RNCWebViewImpl.m requestMediaCapturePermissionForOrigin.
+    // Patched apple/RNCWebViewImpl.m requestMediaCapturePermissionForOrigin:
+    // a non-empty siteOrigin decides alone (RNCSiteOriginMatches).
+    if (typeof site === 'string' && site !== '') {
+      return originOf(from) !== 'null' && originOf(from) === originOf(site) ? 'granted' : 'denied';
+    }
     const type = this.props.mediaCapturePermissionGrantType ?? 'prompt';
     const sameHost = hostOf(from) === hostOf(this.url);
     switch (type) {
@@ -208,23 +223,76 @@ export class NativeWebViewModel {
     }
   }
 
-  /** iOS's own pull-to-refresh control. */
-  pullToRefresh(): void {
-    // apple/RNCWebViewImpl.m pullToRefresh: reload, and end at once.
-    if (this.os === 'ios' && this.props.pullToRefreshEnabled === true) {
+  /**
+   * A frame whose document is at `from` asks for the device's location;
+   * answers what the web view does.
+   */
+  requestLocation(from: string): 'granted' | 'denied' | 'prompt' {
+    if (this.os === 'ios') {
+      // WKWebView has no public geolocation decision: WebKit asks the user
+      // itself, per origin, once the app holds the location permission.
+      return 'prompt';
+    }
+    // Patched android/.../RNCWebChromeClient.java onGeolocationPermissionsShowPrompt:
+    // another origin than siteOrigin is answered no; the site's goes on as the
+    // library has it (RNCGeolocationPermissions: granted when the app holds a
+    // location permission, otherwise the system asks).
+    const site = this.props.siteOrigin;
+    if (
+      typeof site !== 'string' ||
+      originOf(from) === 'null' ||
+      originOf(from) !== originOf(site)
+    ) {
+      return 'denied';
+    }
+    return this.appHolds.has('android.permission.ACCESS_COARSE_LOCATION') ||
+      this.appHolds.has('android.permission.ACCESS_FINE_LOCATION')
+      ? 'granted'
+      : 'prompt';
+  }
+
+  /** Whether the refresh indicator shows (the patched `refreshing` prop). */
+  get refreshing(): boolean {
+    return this.props.refreshing === true;
+  }
+
+  /**
+   * The user pulls the page down. `takenBy` is what in the page takes the
+   * drag (an inner scroller, a scrolled frame, a touch-action region, a
+   * slider, the page's own handlers), or none: then the page's root is
+   * pulled past its top. True when the refresh control took the pull.
+   */
+  pullDown(takenBy?: 'scroller' | 'frame' | 'touch-action' | 'slider' | 'handler'): boolean {
+    if (this.props.pullToRefreshEnabled !== true) {
+      return false;
+    }
+    // Patched android/.../RNCWebViewWrapper.kt: the SwipeRefreshLayout's
+    // child-scroll-up callback is !RNCWebView.isPulledPastTop(), set only by
+    // the root's over-scroll (RNCWebView.onOverScrolled, clampedY at the
+    // top). iOS: UIRefreshControl on WKWebView.scrollView, the root's scroll
+    // view; a drag an inner scroller or frame takes moves their own views.
+    if (takenBy !== undefined || (this.os === 'android' && this.rootScrollY > 0)) {
+      return false;
+    }
+    if (typeof this.props.onPullToRefresh === 'function') {
+      // Patched RNCWebViewManager.kt setOnRefreshListener / RNCWebViewImpl.m
+      // pullToRefresh: the event, and the indicator stays until `refreshing` is false.
+      this.emit('onPullToRefresh', this.base(this.url));
+    } else if (this.os === 'ios') {
+      // apple/RNCWebViewImpl.m pullToRefresh unpatched: reload, and end at once.
       this.nativeReload();
     }
+    return true;
   }
+
+  /** How far the page's root is scrolled down (the page scrolls itself). */
+  rootScrollY = 0;
 
   // ---- the ref's commands ----
 
   readonly ref: MockWebViewRef = {
-    reload: jest.fn(() => {
-      // src/WebView.android.tsx and WebView.ios.tsx reload: the loading
-      // overlay first, then the native reload.
-      this.setViewState('LOADING');
-      this.nativeReload();
-    }),
+    // android/.../RNCWebViewManager.kt reload; apple/RNCWebViewImpl.m reload.
+    reload: jest.fn(() => this.nativeReload()),
     goBack: jest.fn(() => this.traverse(-1)),
     goForward: jest.fn(() => this.traverse(1)),
     stopLoading: jest.fn(),
@@ -242,6 +310,20 @@ export class NativeWebViewModel {
   };
 
   // ---- the source prop ----
+
+  /** The source as the app gave it (the library hands it on as `newSource`, its headers as a list). */
+  get source(): SourceProp | undefined {
+    const native = this.props.newSource as
+      | (Omit<SourceProp, 'headers'> & { headers?: { name: string; value: string }[] })
+      | undefined;
+    if (native === undefined) {
+      return undefined;
+    }
+    const { headers, ...rest } = native;
+    return headers === undefined
+      ? rest
+      : { ...rest, headers: Object.fromEntries(headers.map(({ name, value }) => [name, value])) };
+  }
 
   /** After a props update: the source, if it changed. */
   applySource(source: SourceProp | undefined): void {
@@ -519,81 +601,82 @@ export class NativeWebViewModel {
     };
   }
 
-  // ---- the library's JavaScript layer: src/WebViewShared.tsx useWebViewLogic ----
+  // ---- what the native code sends to the library's JavaScript ----
 
-  private call(name: string, event: unknown): unknown {
+  /** A direct event of the native component (RCTDirectEventBlock / Event.dispatch). */
+  emit(name: string, nativeEvent: Record<string, unknown>): void {
     const handler = this.props[name] as Handler | undefined;
-    return handler?.(event);
+    handler?.(syntheticEvent(nativeEvent));
   }
 
-  // Each member follows the useWebViewLogic callback of its name
-  // (onLoadingStart, onLoadingFinish, ...), onShouldStartLoadWithRequest
-  // createOnShouldStartLoadWithRequest.
+  /**
+   * android/.../RNCWebView.java dispatchDirectMessage and
+   * dispatchDirectShouldStartLoadWithRequest: through the JS module
+   * RNCWebViewMessagingModule (lib/WebView.android.js registerCallableModule),
+   * tagged with the view's messagingModuleName.
+   */
+  private direct(name: 'onMessage' | 'onShouldStartLoadWithRequest', nativeEvent: unknown): void {
+    const module = BatchedBridge.getCallableModule('RNCWebViewMessagingModule');
+    module?.[name]?.({ nativeEvent, messagingModuleName: this.props.messagingModuleName });
+  }
+
   private readonly js = {
     shouldStart: (nativeEvent: Record<string, unknown>): boolean => {
-      // createOnShouldStartLoadWithRequest: an address outside the origin
-      // whitelist goes to Linking and is cancelled.
-      const url = String(nativeEvent.url);
-      const whitelist = (this.props.originWhitelist as string[] | undefined) ?? [
-        'http://*',
-        'https://*',
-      ];
-      const passes = ['about:blank', ...whitelist].some(pattern =>
-        new RegExp(
-          `^${pattern.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\\\*/g, '.*')}`,
-        ).test(/^[A-Za-z][A-Za-z0-9+\-.]+:(\/\/)?[^/]*/.exec(url)?.[0] ?? ''),
-      );
-      if (!passes) {
-        Linking.canOpenURL(url)
-          .then(supported => (supported ? Linking.openURL(url) : undefined))
-          .catch(() => undefined);
-        return false;
+      const lock = nativeEvent.lockIdentifier as number;
+      if (this.os === 'android') {
+        this.direct('onShouldStartLoadWithRequest', nativeEvent);
+      } else {
+        this.emit('onShouldStartLoadWithRequest', nativeEvent);
       }
-      const answer = this.call('onShouldStartLoadWithRequest', nativeEvent);
-      return answer === undefined ? true : answer === true;
+      // android/.../RNCWebViewClient.java shouldOverrideUrlLoading: no answer
+      // within the lock's wait allows the load; apple/RNCWebViewDecisionManager.m
+      // waits for its answer.
+      return lockAnswers.take(lock) ?? true;
     },
-    loadingStart: (nativeEvent: Record<string, unknown>): void => {
-      this.startUrl = nativeEvent.url as string | undefined;
-      this.call('onLoadStart', { nativeEvent });
-      this.call('onNavigationStateChange', nativeEvent);
-    },
-    loadingFinish: (nativeEvent: Record<string, unknown>): void => {
-      this.call('onLoad', { nativeEvent });
-      this.call('onLoadEnd', { nativeEvent });
-      if (this.os !== 'android' || nativeEvent.url === this.startUrl) {
-        this.setViewState('IDLE');
-      }
-      this.call('onNavigationStateChange', nativeEvent);
-    },
-    loadingError: (nativeEvent: Record<string, unknown>): void => {
-      let prevented = false;
-      const event = {
-        nativeEvent,
-        persist: () => undefined,
-        preventDefault: () => {
-          prevented = true;
-        },
-        isDefaultPrevented: () => prevented,
-      };
-      this.call('onError', event);
-      this.call('onLoadEnd', event);
-      if (!prevented) {
-        this.setViewState('ERROR');
-      }
-    },
-    loadingProgress: (nativeEvent: Record<string, unknown>): void => {
-      if (this.os === 'android' && nativeEvent.progress === 1 && this.viewState === 'LOADING') {
-        this.setViewState('IDLE');
-      }
-      this.call('onLoadProgress', { nativeEvent });
-    },
+    loadingStart: (nativeEvent: Record<string, unknown>): void =>
+      this.emit('onLoadingStart', nativeEvent),
+    loadingFinish: (nativeEvent: Record<string, unknown>): void =>
+      this.emit('onLoadingFinish', nativeEvent),
+    loadingError: (nativeEvent: Record<string, unknown>): void =>
+      this.emit('onLoadingError', nativeEvent),
+    loadingProgress: (nativeEvent: Record<string, unknown>): void =>
+      this.emit('onLoadingProgress', nativeEvent),
     message: (nativeEvent: Record<string, unknown>): void => {
-      this.call('onMessage', { nativeEvent });
+      if (this.os === 'android') {
+        this.direct('onMessage', nativeEvent);
+      } else {
+        this.emit('onMessage', nativeEvent);
+      }
     },
   };
 }
 
+/** What React Native hands a direct event's handler. */
+function syntheticEvent(nativeEvent: Record<string, unknown>): Record<string, unknown> {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist: () => undefined,
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+    stopPropagation: () => undefined,
+  };
+}
+
+/** Answers the library's JavaScript gave RNCWebViewModule.shouldStartLoadWithLockIdentifier, by lock. */
+const lockAnswers = {
+  answers: new Map<number, boolean>(),
+  take(lock: number): boolean | undefined {
+    const answer = this.answers.get(lock);
+    this.answers.delete(lock);
+    return answer;
+  },
+};
+
 export interface MockWebViewInstance {
+  /** The native component's props, as the library's JavaScript sets them. */
   props: Props;
   ref: MockWebViewRef;
   renders: number;
@@ -611,13 +694,21 @@ export function latest(): MockWebViewInstance {
   return last;
 }
 
-/** Forgets every instance; the next ones model `os`. */
+/** Forgets every instance; the next ones, and the library's JavaScript, are `os`'s. */
 export function resetWebViewMock(os: MockOs = 'ios'): void {
   instances.length = 0;
+  lockAnswers.answers.clear();
   platform = os;
+  // lib/WebViewShared.js reads Platform.OS when its callbacks run.
+  Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
 }
 
-const WebViewMock = forwardRef<MockWebViewRef, Props>((props, ref) => {
+/** What a ref to the native component holds here: the model behind it. */
+interface HostRef {
+  readonly model: NativeWebViewModel;
+}
+
+const RNCWebView = forwardRef<HostRef, Props>((props, ref) => {
   const [instance] = useState<MockWebViewInstance>(() => {
     const native = new NativeWebViewModel(platform);
     return { props, ref: native.ref, renders: 0, native };
@@ -628,38 +719,62 @@ const WebViewMock = forwardRef<MockWebViewRef, Props>((props, ref) => {
       instances.push(instance);
     }
   }, [instance]);
-  const [viewState, setViewState] = useState<'IDLE' | 'LOADING' | 'ERROR'>(
-    props.startInLoadingState === true ? 'LOADING' : 'IDLE',
-  );
   instance.props = props;
   instance.renders += 1;
   const { native } = instance;
   native.props = props;
-  native.viewState = viewState;
-  native.setViewState = state => {
-    native.viewState = state;
-    setViewState(state);
-  };
-  useImperativeHandle(ref, () => native.ref, [native]);
-  const source = props.source as SourceProp | undefined;
+  useImperativeHandle(ref, () => ({ model: native }), [native]);
   // android/.../RNCWebViewManager.kt onAfterUpdateTransaction: the source is
-  // loaded once every prop of the update is set.
+  // loaded once every prop of the update is set; apple/RNCWebView.mm
+  // updateProps sets newSource last.
+  const source = native.source;
   useEffect(() => native.applySource(source));
-
-  let overlay: React.ReactNode = null;
-  if (viewState === 'LOADING') {
-    const render = props.renderLoading as (() => React.ReactElement) | undefined;
-    overlay = render ? render() : <View testID="react-native-webview-loading" />;
-  } else if (viewState === 'ERROR') {
-    overlay = <View testID="react-native-webview-error" />;
-  }
-  return (
-    <View>
-      <View testID="react-native-webview-mock" />
-      {overlay}
-    </View>
-  );
+  return <View testID="react-native-webview-mock" />;
 });
 
-export const WebView = WebViewMock;
-export default WebViewMock;
+function commandsFor(ref: HostRef | null): MockWebViewRef | undefined {
+  return ref?.model.ref;
+}
+
+/** lib/RNCWebViewNativeComponent.js: the component and its Commands, dispatched to the model. */
+export const nativeComponentModule = {
+  __esModule: true,
+  default: RNCWebView,
+  Commands: {
+    goBack: (ref: HostRef) => commandsFor(ref)?.goBack(),
+    goForward: (ref: HostRef) => commandsFor(ref)?.goForward(),
+    reload: (ref: HostRef) => commandsFor(ref)?.reload(),
+    stopLoading: (ref: HostRef) => commandsFor(ref)?.stopLoading(),
+    injectJavaScript: (ref: HostRef, script: string) => commandsFor(ref)?.injectJavaScript(script),
+    requestFocus: (ref: HostRef) => commandsFor(ref)?.requestFocus(),
+    postMessage: (ref: HostRef, data: string) => commandsFor(ref)?.postMessage(data),
+    // Android's load of a URL after an answer without a lock (RNCWebViewManager.kt loadUrl).
+    loadUrl: (ref: HostRef, url: string) => ref?.model.applySource({ uri: url }),
+    clearFormData: jest.fn(),
+    clearCache: (ref: HostRef, includeDiskFiles: boolean) =>
+      commandsFor(ref)?.clearCache(includeDiskFiles),
+    clearHistory: (ref: HostRef) => commandsFor(ref)?.clearHistory(),
+  },
+};
+
+/** lib/NativeRNCWebViewModule.js: the TurboModule (android/.../RNCWebViewModule.java, apple/RNCWebViewModule.mm). */
+export const nativeModule = {
+  __esModule: true,
+  default: {
+    shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number): void => {
+      lockAnswers.answers.set(lockIdentifier, shouldStart);
+    },
+    isFileUploadSupported: async () => true,
+  },
+};
+
+/** The library as the app imports it, its platform file chosen as the running test's platform. */
+export function libraryModule(): Record<string, unknown> {
+  type Library = React.ComponentType<Props & { ref?: unknown }>;
+  const ios = require('react-native-webview/lib/WebView.ios').default as Library;
+  const android = require('react-native-webview/lib/WebView.android').default as Library;
+  const WebView = forwardRef<unknown, Props>((props, ref) =>
+    React.createElement(platform === 'android' ? android : ios, { ...props, ref }),
+  );
+  return { __esModule: true, WebView, default: WebView };
+}

@@ -99,10 +99,19 @@ export interface WebViewProps extends WebViewEventHandlers {
   readonly initialRequest: LoadRequest;
   readonly settings: WebViewSettings;
   readonly pullToRefreshController: PullToRefreshController;
+  /**
+   * The one origin (`https://host[:port]`) whose pages and frames may be
+   * granted camera, microphone and location: `currentUrl`'s. A web view whose
+   * platform asks natively denies every other origin there, without a prompt.
+   */
+  readonly permissionOrigin: string;
 }
 
 export interface WebViewPlatform {
-  /** Creates its web view once, from the first props it receives; later props change nothing. */
+  /**
+   * Creates its web view once, from the first props it receives; later props
+   * change only the handlers and the permission origin.
+   */
   readonly WebView: ComponentType<WebViewProps>;
   createPullToRefreshController(
     settings: PullToRefreshSettings,

@@ -2,9 +2,11 @@ import { type ReactElement, useEffect, useId, useReducer, useState } from 'react
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { webOriginOf } from '../lib/address';
 import { platform } from '../platform/platform';
 import type { LoadRequest } from '../platform/web_view';
 import { appState } from '../state/app_state';
+import { useAppState } from '../state/use_app_state';
 import { BackKeyHook } from '../ui/back_key_hook';
 import { _WebViewExampleState } from './webview_example_state';
 
@@ -81,9 +83,12 @@ function PlatformWebView({
   firstRequest: LoadRequest;
 }): ReactElement {
   const { WebView } = platform().webView;
+  // Follows a domain switch: the new site's origin is the one granted to.
+  const permissionOrigin = useAppState(snapshot => webOriginOf(snapshot.currentUrl));
   return (
     <WebView
       initialRequest={firstRequest}
+      permissionOrigin={permissionOrigin}
       settings={state.webViewSettings}
       pullToRefreshController={state.pullToRefreshController}
       onWebViewCreated={state.onWebViewCreated}

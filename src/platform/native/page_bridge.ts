@@ -6,8 +6,7 @@ import type { OperatingSystem } from '../system';
  * The page side of the web view adapter: a script that runs in the main
  * frame (on iOS before the page's own scripts; on Android after its first
  * ones), carries the page's camera, microphone and location requests to
- * the app's decision (the rules every binding shares), tells whether a touch belongs to the page's own gestures, and on
- * iOS forwards console output (Android's native console callback reports
+ * the app's decision (the rules every binding shares), and on iOS forwards console output (Android's native console callback reports
  * every line itself). It talks to the app through the library's
  * `postMessage` channel; the app answers permission requests through
  * `settleScript`.
@@ -29,9 +28,7 @@ export type PageMessage =
       readonly type: 'permission';
       readonly id: string;
       readonly resources: readonly PageResource[];
-    }
-  /** Whether a pull down from the touch that began now may refresh the page. */
-  | { readonly type: 'pull'; readonly free: boolean };
+    };
 
 const MARKER = 'morvanta';
 const REQUEST_ID = /^[0-9a-f]{32}$/;
@@ -72,33 +69,6 @@ const CONSOLE_PART = pageScript`
   window.addEventListener('error', function (event) {
     forward(3, [event.message]);
   });
-`;
-
-// A touch on something that scrolls up, pans itself (touch-action) or is a
-// slider, or whose handlers take the move, is the page's: no refresh.
-const PULL_PART = pageScript`
-  function ownsPull(node) {
-    for (; node && node.nodeType === 1 && node !== document.documentElement; node = node.parentNode) {
-      if (node.tagName === 'INPUT' && node.type === 'range') { return true; }
-      var style = window.getComputedStyle(node);
-      var touch = style.touchAction || 'auto';
-      if (touch !== 'auto' && touch.indexOf('pan-y') < 0 && touch.indexOf('manipulation') < 0) { return true; }
-      if (node.scrollTop > 0 && /(auto|scroll)/.test(style.overflowY)) { return true; }
-    }
-    return false;
-  }
-  var pullFree = true;
-  function reportPull(free) {
-    if (free === pullFree) { return; }
-    pullFree = free;
-    post({ ${MARKER}: 1, type: 'pull', free: free });
-  }
-  window.addEventListener('touchstart', function (event) {
-    reportPull(!ownsPull(event.target));
-  }, { capture: true, passive: true });
-  function taken(event) { if (event.defaultPrevented) { reportPull(false); } }
-  window.addEventListener('touchstart', taken, { passive: true });
-  window.addEventListener('touchmove', taken, { passive: true });
 `;
 
 const PERMISSION_PART = pageScript`
@@ -153,7 +123,7 @@ export function pageBridgeScript(os: OperatingSystem): string {
     try { channel.postMessage(stringify(message)); return true; }
     catch (ignored) { return false; }
   }
-${os === 'android' ? '' : CONSOLE_PART}${PULL_PART}${PERMISSION_PART}})();
+${os === 'android' ? '' : CONSOLE_PART}${PERMISSION_PART}})();
 true;`;
 }
 
@@ -199,9 +169,6 @@ export function parsePageMessage(data: unknown): PageMessage | undefined {
       message: parsed.message.slice(0, MAX_CONSOLE_TEXT),
       level: typeof level === 'number' && Number.isInteger(level) ? level : undefined,
     };
-  }
-  if (parsed.type === 'pull' && typeof parsed.free === 'boolean') {
-    return { type: 'pull', free: parsed.free };
   }
   if (parsed.type === 'permission' && typeof parsed.id === 'string' && REQUEST_ID.test(parsed.id)) {
     const resources = resourcesOf(parsed.resources);

@@ -184,7 +184,6 @@ export class WebViewSession {
   private readonly resubmissions = new FormResubmissions();
   // The address of a cancel's echo, whose navigation state follows at once.
   private echo: string | undefined;
-  private pullFree = true;
   // Decisions under way: a load issued meanwhile re-issues a navigation.
   private deciding = 0;
   // Android's web view never asks about loads the app issued, so recording
@@ -195,7 +194,6 @@ export class WebViewSession {
   private navigation: NavigationState = { url: undefined, canGoBack: false, canGoForward: false };
   private source: PageSource;
   private readonly listeners = new ListenerSet();
-  private readonly pullListeners = new ListenerSet();
   private created = false;
 
   constructor(initialRequest: LoadRequest, private readonly options: WebViewSessionOptions) {
@@ -225,11 +223,6 @@ export class WebViewSession {
   readonly subscribe = this.listeners.subscribe;
 
   readonly currentSource = (): PageSource => this.source;
-
-  readonly subscribePull = this.pullListeners.subscribe;
-
-  /** False while the touch under way belongs to the page's own gestures. */
-  readonly isPullFree = (): boolean => this.pullFree;
 
   /** Decides `url` as a navigation the page started, and loads it as decided. */
   openAsPage(url: string): void {
@@ -397,11 +390,6 @@ export class WebViewSession {
       if (this.options.os !== 'android') {
         this.emitConsole(message.message, message.level);
       }
-      return;
-    }
-    if (message.type === 'pull') {
-      this.pullFree = message.free;
-      this.pullListeners.notify();
       return;
     }
     // The origin comes from the platform's report of the sender, never from

@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import { RefreshControl, ScrollView } from 'react-native';
+import { ActivityIndicator } from 'react-native';
 import {
   type MockWebViewInstance,
   type NativeWebViewModel,
@@ -85,6 +85,7 @@ function setup(
     initialRequest: request,
     settings,
     pullToRefreshController: refresh,
+    permissionOrigin: 'https://site.test',
   });
   const { WebView } = platform;
   const screen = render(<WebView {...props()} />);
@@ -109,19 +110,13 @@ function setup(
   };
 }
 
-type Callback = (event: unknown) => unknown;
-
-/** Calls a library callback directly, for what the model leaves to the test (progress values, errors). */
-function fire(instance: MockWebViewInstance, name: string, event: unknown): unknown {
-  const callback = instance.props[name] as Callback | undefined;
-  if (callback === undefined) {
-    throw new Error(`no ${name} prop`);
-  }
-  let answer: unknown;
-  act(() => {
-    answer = callback(event);
-  });
-  return answer;
+/** A native event of the web view, for what the model leaves to the test (progress values, errors). */
+function fire(
+  instance: MockWebViewInstance,
+  name: string,
+  nativeEvent: Record<string, unknown>,
+): void {
+  act(() => instance.native.emit(name, nativeEvent));
 }
 
 /** Lets the adapter's decisions and the loads they start run to their end. */
@@ -400,7 +395,7 @@ describe('loads the app issues', () => {
       const ctx = setup('android');
       ctx.handlers.shouldOverrideUrlLoading.mockResolvedValue('allow');
       await settle();
-      const before = ctx.webView().props.source;
+      const before = ctx.webView().native.source;
 
       await act(() => ctx.controller().loadRequest({ url: 'whatsapp://send?text=hi', headers }));
       await settle();
@@ -410,7 +405,7 @@ describe('loads the app issues', () => {
         headers: reported,
         isMainFrame: true,
       });
-      expect(ctx.webView().props.source).toBe(before);
+      expect(ctx.webView().native.source).toEqual(before);
       expect(appLoads(ctx.native())).toHaveLength(1);
     },
   );
@@ -448,9 +443,9 @@ describe('loads the app issues', () => {
   it('give a new source each time, even for the same request twice', async () => {
     const { webView, controller } = setup('ios');
     await act(() => controller().loadRequest({ url: 'https://site.test/b' }));
-    const first = webView().props.source;
+    const first = webView().native.source;
     await act(() => controller().loadRequest({ url: 'https://site.test/b' }));
-    const second = webView().props.source;
+    const second = webView().native.source;
 
     expect(second).not.toEqual(first);
     expect(new URL((second as { uri: string }).uri).href).toBe('https://site.test/b');
@@ -461,7 +456,7 @@ describe('loads the app issues', () => {
 describe('the web view', () => {
   it('keeps its first load and settings across redraws, and uses the latest handlers', () => {
     const { webView, props, rerender } = setup('ios');
-    const before = webView().props.source;
+    const before = webView().native.source;
     expect(before).toEqual({ uri: START, headers: SIGNED });
 
     const next = {
@@ -469,9 +464,9 @@ describe('the web view', () => {
       onLoadStart: jest.fn(),
     };
     rerender(next);
-    fire(webView(), 'onLoadStart', { nativeEvent: { url: START } });
+    fire(webView(), 'onLoadingStart', { url: START });
 
-    expect(webView().props.source).toBe(before);
+    expect(webView().native.source).toEqual(before);
     expect(next.onLoadStart).toHaveBeenCalledTimes(1);
   });
 
@@ -503,8 +498,8 @@ describe('the web view', () => {
     await act(() => ctx.controller().reload());
 
     expect(ctx.webView().ref.reload).toHaveBeenCalledTimes(1);
-    expect(ctx.native().viewState).toBe('IDLE');
-    expect(ctx.screen.queryByTestId('react-native-webview-loading')).toBeNull();
+    // The library's default loading view is an ActivityIndicator.
+    expect(ctx.screen.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
     // The platforms replay the request, its header fields too.
     expect(ctx.native().requests.pop()).toMatchObject({ by: 'reload', headers: SIGNED });
   });
@@ -518,7 +513,7 @@ describe('the web view', () => {
     [-0.5, 0],
   ])('reports progress %p as %p percent', (fraction, percent) => {
     const { handlers, webView } = setup('ios');
-    fire(webView(), 'onLoadProgress', { nativeEvent: { progress: fraction } });
+    fire(webView(), 'onLoadingProgress', { progress: fraction });
     expect(handlers.onProgressChanged).toHaveBeenLastCalledWith(expect.anything(), percent);
   });
 
@@ -526,10 +521,13 @@ describe('the web view', () => {
     const { handlers, webView, screen } = setup('ios');
     act(() => webView().native.loadFailed(START, -1009, 'offline'));
     fire(webView(), 'onHttpError', {
-      nativeEvent: { url: START, statusCode: 503, description: 'Service Unavailable' },
+      url: START,
+      statusCode: 503,
+      description: 'Service Unavailable',
     });
 
-    expect(screen.queryByTestId('react-native-webview-error')).toBeNull();
+    // lib/WebViewShared.js defaultRenderError.
+    expect(screen.queryByText('Error loading page')).toBeNull();
     expect(handlers.onReceivedError.mock.calls.map(call => call.slice(1))).toEqual([
       [START, -1009, 'offline'],
       [START, 503, 'Service Unavailable'],
@@ -621,12 +619,50 @@ describe('a posted page', () => {
 describe('capture devices', () => {
   const CAMERA = ['android.webkit.resource.VIDEO_CAPTURE'];
 
-  it.each(BOTH)('are the page’s alone on %s: a frame of another site is denied', async os => {
+  // The site is https://site.test (permissionOrigin); the page shown may be another site's.
+  it.each([
+    ['android', START, 'https://site.test/camera', 'granted'],
+    ['android', START, 'https://widget.example/frame', 'denied'],
+    ['android', START, 'https://site.test:8443/frame', 'denied'],
+    ['android', START, 'http://site.test/frame', 'denied'],
+    ['android', 'https://other.example/', 'https://other.example/', 'denied'],
+    ['android', 'https://other.example/', 'https://site.test/frame', 'granted'],
+    ['ios', START, 'https://site.test/camera', 'granted'],
+    ['ios', START, 'https://widget.example/frame', 'denied'],
+    ['ios', START, 'https://site.test:8443/frame', 'denied'],
+    ['ios', START, 'http://site.test/frame', 'denied'],
+    ['ios', 'https://other.example/', 'https://other.example/', 'denied'],
+    ['ios', 'https://other.example/', 'https://site.test/frame', 'granted'],
+  ] as const)(
+    'on %s, with %s shown, capture asked by %s is %s natively',
+    async (os, shown, from, answer) => {
+      const ctx = setup(os, { url: shown, headers: SIGNED });
+      await settle();
+      expect(ctx.native().url).toBe(shown);
+      expect(ctx.native().requestMedia(from, CAMERA)).toBe(answer);
+    },
+  );
+
+  it.each(BOTH)('on %s follow the site to the origin a domain switch gives', async os => {
     const ctx = setup(os);
     await settle();
-    const native = ctx.native();
-    expect(native.requestMedia('https://site.test/camera', CAMERA)).toBe('granted');
-    expect(native.requestMedia('https://widget.example/frame', CAMERA)).toBe('denied');
+    ctx.rerender({ ...ctx.props(), permissionOrigin: 'https://moved.example' });
+    expect(ctx.native().requestMedia('https://site.test/', CAMERA)).toBe('denied');
+    expect(ctx.native().requestMedia('https://moved.example/', CAMERA)).toBe('granted');
+  });
+
+  it('on Android answer location by the same rule; iOS leaves it to WebKit’s own prompt', async () => {
+    const android = setup('android');
+    await settle();
+    android.native().appHolds.add('android.permission.ACCESS_FINE_LOCATION');
+    expect(android.native().requestLocation('https://site.test/map')).toBe('granted');
+    expect(android.native().requestLocation('https://widget.example/map')).toBe('denied');
+    expect(android.native().requestLocation('null')).toBe('denied');
+    android.native().appHolds.clear();
+    expect(android.native().requestLocation('https://site.test/map')).toBe('prompt');
+
+    const ios = setup('ios');
+    expect(ios.native().requestLocation('https://widget.example/map')).toBe('prompt');
   });
 
   it('on Android are granted at once for what the app holds; for the rest the system asks', async () => {
@@ -765,58 +801,60 @@ describe('page messages', () => {
 });
 
 describe('pull to refresh', () => {
-  interface Control {
-    readonly refreshing: boolean;
-    readonly enabled: boolean;
-    readonly onRefresh: () => void;
-  }
-  function refreshControl(screen: ReturnType<typeof render>): Control {
-    const scroll = screen.UNSAFE_getByType(ScrollView);
-    const element = scroll.props.refreshControl as { type: unknown; props: never };
-    expect(element.type).toBe(RefreshControl);
-    return element.props;
-  }
+  it.each(BOTH)(
+    'on %s hands the pull to the app, whose action runs, and shows the indicator until the app ends it',
+    async os => {
+      const { webView, onRefresh, refresh } = setup(os);
+      await settle();
+      expect(webView().native.props.pullToRefreshEnabled).toBe(true);
+      expect(webView().native.props.refreshColor).toBe('#7c4dff');
+      expect(webView().native.refreshing).toBe(false);
+      const before = webView().native.requests.length;
 
-  it('on Android shows the indicator from the pull until the app ends it', async () => {
-    const { screen, webView, onRefresh, refresh } = setup('android');
-    expect(refreshControl(screen).refreshing).toBe(false);
+      act(() => {
+        expect(webView().native.pullDown()).toBe(true);
+      });
+      await settle();
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+      // The library's own refresh (a reload that ends at once) is not made.
+      expect(webView().native.requests).toHaveLength(before);
+      expect(webView().native.refreshing).toBe(true);
 
-    act(() => refreshControl(screen).onRefresh());
+      fire(webView(), 'onLoadingProgress', { progress: 1 });
+      fire(webView(), 'onLoadingFinish', { url: START });
+      expect(webView().native.refreshing).toBe(true);
+      await act(() => refresh.endRefreshing());
+      expect(webView().native.refreshing).toBe(false);
+    },
+  );
+
+  it.each([
+    ['android', 'scroller'],
+    ['android', 'frame'],
+    ['android', 'touch-action'],
+    ['android', 'slider'],
+    ['android', 'handler'],
+    ['ios', 'scroller'],
+    ['ios', 'frame'],
+  ] as const)('on %s leaves a drag that a %s takes to the page', async (os, takenBy) => {
+    const { webView, onRefresh } = setup(os);
     await settle();
-    expect(onRefresh).toHaveBeenCalledTimes(1);
-    expect(refreshControl(screen).refreshing).toBe(true);
-
-    fire(webView(), 'onLoadProgress', { nativeEvent: { progress: 1 } });
-    fire(webView(), 'onLoadEnd', { nativeEvent: { url: START } });
-    expect(refreshControl(screen).refreshing).toBe(true);
-
-    await act(() => refresh.endRefreshing());
-    expect(refreshControl(screen).refreshing).toBe(false);
+    act(() => {
+      expect(webView().native.pullDown(takenBy)).toBe(false);
+    });
+    await settle();
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(webView().native.refreshing).toBe(false);
   });
 
-  it('on Android leaves the page’s own gestures alone', () => {
-    const ctx = setup('android');
-    const pull = (free: boolean) =>
-      act(() =>
-        ctx.native().postMessage(JSON.stringify({ morvanta: 1, type: 'pull', free }), START),
-      );
-    expect(refreshControl(ctx.screen).enabled).toBe(true);
-
-    pull(false);
-    expect(refreshControl(ctx.screen).enabled).toBe(false);
-    pull(true);
-    expect(refreshControl(ctx.screen).enabled).toBe(true);
-
-    fire(ctx.webView(), 'onScroll', { nativeEvent: { contentOffset: { x: 0, y: 120 } } });
-    expect(refreshControl(ctx.screen).enabled).toBe(false);
-  });
-
-  it('on iOS uses the web view’s own control, which reloads the page', async () => {
-    const ctx = setup('ios');
+  it('on Android takes no pull while the page is scrolled down', async () => {
+    const { webView, onRefresh } = setup('android');
+    webView().native.rootScrollY = 120;
+    act(() => {
+      expect(webView().native.pullDown()).toBe(false);
+    });
     await settle();
-    expect(ctx.webView().props.pullToRefreshEnabled).toBe(true);
-    act(() => ctx.native().pullToRefresh());
-    expect(ctx.native().requests.pop()).toMatchObject({ by: 'reload' });
+    expect(onRefresh).not.toHaveBeenCalled();
   });
 });
 
