@@ -251,6 +251,11 @@ export class NativeWebViewModel {
       : 'prompt';
   }
 
+  /** The page's own script moves in the history (history.go(step), history.back()). */
+  pageHistoryGo(step: number): void {
+    this.traverse(step);
+  }
+
   /** Whether the refresh indicator shows (the patched `refreshing` prop). */
   get refreshing(): boolean {
     return this.props.refreshing === true;

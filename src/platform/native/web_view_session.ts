@@ -192,6 +192,9 @@ export class WebViewSession {
   private readonly recordsOwnLoads: boolean;
   private readonly decidesNavigations: boolean;
   private navigation: NavigationState = { url: undefined, canGoBack: false, canGoForward: false };
+  // iOS: the state before a history move WebKit reported as started; a
+  // posted entry it then may not post again leaves WebKit on that page.
+  private beforeHistoryMove: NavigationState | undefined;
   private source: PageSource;
   private readonly listeners = new ListenerSet();
   private created = false;
@@ -254,7 +257,7 @@ export class WebViewSession {
     const gate = gateNavigation(signalsOf(request, url));
     if (gate === 'refuse') {
       // A form is not sent again without the user's say (form_resubmission.ts).
-      this.resubmissions.refuse();
+      this.refuseResubmission();
       return false;
     }
     if (gate === 'pass') {
@@ -360,6 +363,14 @@ export class WebViewSession {
     if (echo !== undefined && state.url === echo) {
       return;
     }
+    // WebKit reports a history move's start (RNCWebViewImpl.m
+    // decidePolicyForNavigationAction, once allowed) before it knows whether
+    // the entry needs its form posted again.
+    if (state.navigationType === 'backforward') {
+      this.beforeHistoryMove ??= this.navigation;
+    } else if (!state.loading) {
+      this.beforeHistoryMove = undefined;
+    }
     const url = presentUrl(state.url);
     this.navigation = {
       url,
@@ -410,6 +421,28 @@ export class WebViewSession {
       }
     });
   };
+
+  /**
+   * WebKit stays on the page it was leaving when the resubmission is refused
+   * (its cursor goes back; nothing reports it): the state is that page's
+   * again, and the next move the same way goes past the posted entry.
+   */
+  private refuseResubmission(): void {
+    const before = this.beforeHistoryMove;
+    this.beforeHistoryMove = undefined;
+    if (before === undefined) {
+      this.resubmissions.refuse();
+      return;
+    }
+    const tried = this.navigation;
+    this.navigation = before;
+    // Which way the page's own move went: the only way open from where it
+    // stood, or forward when the entry tried has nothing after it; else back,
+    // by far a page's usual move.
+    const forward = !before.canGoBack || (before.canGoForward && !tried.canGoForward);
+    this.resubmissions.refuse(forward ? 1 : -1);
+    this.emit(handlers => handlers.onUpdateVisitedHistory(this.controller, before.url, undefined));
+  }
 
   // Loads.
 

@@ -580,6 +580,72 @@ describe('a posted page', () => {
     },
   );
 
+  /** What the page shows and what the controller answers, after a step. */
+  async function row(ctx: Setup): Promise<readonly [string | undefined, ...unknown[]]> {
+    const c = ctx.controller();
+    return [ctx.native().url, await c.getUrl(), await c.canGoBack(), await c.canGoForward()];
+  }
+
+  it('on iOS answers the history shown, press by press: post, next page, back, back', async () => {
+    const ctx = setup('ios');
+    reissueSigned(ctx.handlers);
+    await settle();
+    const rows = [];
+    await navigate(ctx, 'https://site.test/posted', { method: 'POST', body: 'q=typed' });
+    rows.push(await row(ctx));
+    await navigate(ctx, 'https://site.test/next');
+    rows.push(await row(ctx));
+    await back(ctx);
+    rows.push(await row(ctx));
+    await back(ctx);
+    rows.push(await row(ctx));
+    // [page shown, getUrl, canGoBack, canGoForward]
+    expect(rows).toEqual([
+      ['https://site.test/posted', 'https://site.test/posted', true, false],
+      ['https://site.test/next', 'https://site.test/next', true, false],
+      ['https://site.test/next', 'https://site.test/next', true, false],
+      [START, START, false, true],
+    ]);
+  });
+
+  it('on iOS, after a refused resubmission, Forward has nothing and a load of the page shown is made', async () => {
+    const ctx = await postedThenOn('ios');
+    await back(ctx);
+    await expect(ctx.controller().canGoForward()).resolves.toBe(false);
+    const sent = ctx.native().requests.length;
+
+    // A link of the site to the page shown, or a domain switch to it: a signed load.
+    await act(() =>
+      ctx.controller().loadRequest({ url: 'https://site.test/next', headers: SIGNED }),
+    );
+    await settle();
+
+    expect(ctx.native().requests.slice(sent)).toEqual([
+      expect.objectContaining({
+        url: expect.stringMatching(/^https:\/\/site\.test\/next$/i),
+        headers: SIGNED,
+        by: 'app',
+      }),
+    ]);
+  });
+
+  it('on iOS, after the page’s own history.back() onto a posted entry is refused, the next back press moves on', async () => {
+    const ctx = await postedThenOn('ios');
+    act(() => ctx.native().pageHistoryGo(-1));
+    await settle();
+    expect(await row(ctx)).toEqual([
+      'https://site.test/next',
+      'https://site.test/next',
+      true,
+      false,
+    ]);
+
+    await back(ctx);
+
+    expect(await row(ctx)).toEqual([START, START, false, true]);
+    expect(posts(ctx)).toHaveLength(1);
+  });
+
   it('is gone past on iOS however many posted entries lie in a row', async () => {
     const ctx = setup('ios');
     reissueSigned(ctx.handlers);
