@@ -15,10 +15,34 @@ jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
   () => require('./mocks/react_native_webview').nativeModule,
 );
-jest.mock('@react-native-firebase/app', () => require('./mocks/firebase_app'));
-jest.mock('@react-native-firebase/messaging', () => require('./mocks/firebase_messaging'));
-jest.mock('react-native/Libraries/AppState/AppState', () => require('./mocks/app_state'));
-jest.mock('react-native/Libraries/Linking/Linking', () => require('./mocks/linking'));
+// @react-native-firebase/app and messaging run as shipped over models of
+// their TurboModules, which they look up through TurboModuleRegistry.
+const turboModules: Record<string, () => unknown> = {
+  NativeRNFBTurboApp: () => require('./mocks/firebase_app').NativeRNFBTurboApp,
+  NativeRNFBTurboMessaging: () => require('./mocks/firebase_messaging').NativeRNFBTurboMessaging,
+};
+(global as { __turboModuleProxy?: (name: string) => unknown }).__turboModuleProxy = name =>
+  turboModules[name]?.() ?? null;
+// React Native's own AppState and Linking run (the preset replaces them with
+// stubs); their TurboModules are modelled.
+jest.mock('react-native/Libraries/AppState/AppState', () =>
+  jest.requireActual('react-native/Libraries/AppState/AppState'),
+);
+jest.mock(
+  'react-native/Libraries/AppState/NativeAppState',
+  () => require('./mocks/app_state').NativeAppState,
+);
+jest.mock('react-native/Libraries/Linking/Linking', () =>
+  jest.requireActual('react-native/Libraries/Linking/Linking'),
+);
+jest.mock(
+  'react-native/Libraries/Linking/NativeIntentAndroid',
+  () => require('./mocks/linking').NativeIntentAndroid,
+);
+jest.mock(
+  'react-native/Libraries/Linking/NativeLinkingManager',
+  () => require('./mocks/linking').NativeLinkingManager,
+);
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

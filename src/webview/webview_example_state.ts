@@ -125,20 +125,11 @@ export class _WebViewExampleState {
   };
 
   /**
-   * Links while the screen lives, and the one that made it, when the system
-   * started the app's screen again with a link (startup took a first one).
+   * Links while the screen lives. The one that opened the screen is its
+   * first load (startup, or the root mounted again, took it).
    */
   listenForLinks(): () => void {
-    const { appLinks } = platform();
-    const unsubscribe = appLinks.onLink(url => followLink(url, page => this.visit(page)));
-    unawaited(
-      appLinks.initialLink().then(url => {
-        if (url !== undefined) {
-          followLink(url, page => this.visit(page));
-        }
-      }),
-    );
-    return unsubscribe;
+    return platform().appLinks.onLink(url => followLink(url, page => this.visit(page)));
   }
 
   /** A page of the site a link named: an app load, signed like the first; the stored address stays. */
