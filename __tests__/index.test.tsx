@@ -82,6 +82,16 @@ function loadPhone(
   };
 }
 
+/** iOS launched the app in the background for a push: the root mounts headless. */
+function mountInBackgroundLaunch(phone: Phone): ReturnType<Phone['mountRoot']> {
+  const props = phone.messaging.addCustomPropsToUserProps(
+    null,
+    { remoteNotification: { aps: { 'content-available': 1 } } },
+    'background',
+  );
+  return phone.mountRoot(props);
+}
+
 /** Lets startup's awaited steps run to their end. */
 async function settle({ act }: Library): Promise<void> {
   for (let turn = 0; turn < 5; turn += 1) {
@@ -183,12 +193,7 @@ describe('the phone entry', () => {
 
   it('on iOS starts nothing on a background launch for a push, and starts once active', async () => {
     const phone = loadPhone('ios', {}, 'background');
-    const props = phone.messaging.addCustomPropsToUserProps(
-      null,
-      { remoteNotification: { aps: { 'content-available': 1 } } },
-      'background',
-    );
-    const screen = await phone.mountRoot(props);
+    const screen = await mountInBackgroundLaunch(phone);
     expect(phone.requestPermission).not.toHaveBeenCalled();
     expect(phone.webViews.instances).toHaveLength(0);
 
@@ -277,12 +282,7 @@ describe('the phone entry', () => {
   it('on iOS shows a link that came during a background launch once it is active', async () => {
     const start = process.env.MORVANTA_START_URL ?? '';
     const phone = loadPhone('ios', {}, 'background');
-    const props = phone.messaging.addCustomPropsToUserProps(
-      null,
-      { remoteNotification: { aps: { 'content-available': 1 } } },
-      'background',
-    );
-    const screen = await phone.mountRoot(props);
+    const screen = await mountInBackgroundLaunch(phone);
     const links = require('../jest/mocks/linking') as typeof import('../jest/mocks/linking');
     phone.library.act(() => links.openLinkInRunningApp(`${start}universal`));
     phone.library.act(() => phone.appState.changeAppState('active'));

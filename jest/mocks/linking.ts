@@ -23,6 +23,12 @@ export const nativeLinking = {
 
 let iosListeners = 0;
 
+const opening = {
+  canOpenURL: (url: string) => nativeLinking.canOpenURL(url),
+  openURL: (url: string) => nativeLinking.openURL(url),
+  openSettings: () => nativeLinking.openSettings(),
+};
+
 /** Libraries/Linking/NativeIntentAndroid.js. */
 export const NativeIntentAndroid = {
   __esModule: true,
@@ -30,9 +36,7 @@ export const NativeIntentAndroid = {
     // Without an activity it waits for one (waitForActivityAndGetInitialURL);
     // the app asks only once its root is mounted, in an activity.
     getInitialURL: jest.fn(async () => nativeDevice.launchLink),
-    canOpenURL: (url: string) => nativeLinking.canOpenURL(url),
-    openURL: (url: string) => nativeLinking.openURL(url),
-    openSettings: () => nativeLinking.openSettings(),
+    ...opening,
     sendIntent: jest.fn(async () => undefined),
   },
 };
@@ -42,9 +46,7 @@ export const NativeLinkingManager = {
   __esModule: true,
   default: {
     getInitialURL: jest.fn(async () => nativeDevice.launchLink),
-    canOpenURL: (url: string) => nativeLinking.canOpenURL(url),
-    openURL: (url: string) => nativeLinking.openURL(url),
-    openSettings: () => nativeLinking.openSettings(),
+    ...opening,
     addListener: (_eventType: string) => {
       iosListeners += 1;
     },
