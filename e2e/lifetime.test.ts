@@ -40,7 +40,11 @@ interface Started {
 }
 
 /** `npm start` in a process group of its own, as a terminal or a supervisor starts it. */
-function npmStart(profile: string, extra: readonly string[] = []): Started {
+function npmStart(
+  profile: string,
+  extra: readonly string[] = [],
+  env: NodeJS.ProcessEnv = {},
+): Started {
   const npm = spawn(
     'npm',
     [
@@ -54,7 +58,7 @@ function npmStart(profile: string, extra: readonly string[] = []): Started {
     ],
     {
       cwd: ROOT,
-      env: siteEnv(`${site.origin}/`),
+      env: { ...siteEnv(`${site.origin}/`), ...env },
       stdio: ['ignore', 'ignore', 'pipe'],
       detached: true,
     },
@@ -166,7 +170,9 @@ test('with every core busy, SIGTERM to npm stops the host and Chromium within a 
 
 test('SIGTERM while the host is still being built and loaded leaves no process and no bundle', async () => {
   const profile = await workspace.sub('profile');
-  const started = npmStart(profile);
+  // A cache of its own, empty: this start builds the host.
+  const cache = await workspace.sub('run-ts-cache');
+  const started = npmStart(profile, [], { MORVANTA_RUN_TS_CACHE: cache });
   try {
     // Node is there, still bundling the host or loading it.
     await eventually(
@@ -177,10 +183,10 @@ test('SIGTERM while the host is still being built and loaded leaves no process a
     process.kill(pidOf(started), 'SIGTERM');
     await started.exited;
     expect(await leftoverProcesses(profile, 10_000)).toEqual([]);
-    const bundles = (await readdir(path.join(ROOT, 'preview', 'host'))).filter(name =>
-      name.startsWith('.run-ts-'),
+    const halfWritten = (existsSync(cache) ? await readdir(cache) : []).filter(name =>
+      name.endsWith('.tmp'),
     );
-    expect(bundles).toEqual([]);
+    expect(halfWritten).toEqual([]);
   } finally {
     killAll(profile);
   }
