@@ -1,7 +1,9 @@
-// First request: from starting the preview host to the site receiving the
-// app's first (signed) request, against launching the same Chromium and
-// sending it to the same address; each side with a fresh profile every time,
-// and on a second start with the profile its last start left.
+// First request in process: from starting the preview host inside this
+// process (already loaded, so without what loading the host takes) to the
+// site receiving the app's first (signed) request, against launching the same
+// Chromium through the driver library and sending it to the same address;
+// each side with a fresh profile every time, and on a second start with the
+// profile its last start left.
 import { performance } from 'node:perf_hooks';
 import type { ArrivedRequest, BenchSite } from './bench_site';
 import { type Browsing, keptWorkspace, launchDirect, removeWorkspace, startHost } from './browsers';
