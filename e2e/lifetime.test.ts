@@ -212,3 +212,68 @@ test('a second start on a profile in use is refused at once; the first runs on',
     killAll(profile);
   }
 });
+
+/** `npm start` again until it takes the profile, as a supervisor restarts a service. */
+async function startOnceFree(profile: string): Promise<Started> {
+  const until = Date.now() + 20_000;
+  for (;;) {
+    const started = npmStart(profile);
+    const outcome = await Promise.race([
+      up(started).then(() => 'up' as const),
+      started.exited.then(() => 'ended' as const),
+    ]);
+    if (outcome === 'up') {
+      return started;
+    }
+    if (!started.stderr().includes('is in use by another preview') || Date.now() > until) {
+      throw new Error(`the start ended:\n${started.stderr()}`);
+    }
+  }
+}
+
+test.each([
+  ['on the profile the other just left (a restart)', true],
+  ['on a profile of its own', false],
+])(
+  'a host started while another stops, %s, stops on SIGTERM and leaves no process',
+  async (_case, sameProfile) => {
+    const first = await workspace.sub('profile');
+    const second = sameProfile ? first : await workspace.sub('profile');
+    const stopping = npmStart(first);
+    let started: Started | undefined;
+    try {
+      await up(stopping);
+      process.kill(pidOf(stopping), 'SIGTERM');
+      started = await startOnceFree(second);
+      expect(await stopping.exited).toBe(0);
+      process.kill(pidOf(started), 'SIGTERM');
+      expect(await started.exited).toBe(0);
+      expect(await leftoverProcesses(first, GRACE_MS)).toEqual([]);
+      expect(await leftoverProcesses(second, GRACE_MS)).toEqual([]);
+      expect(existsSync(path.join(second, 'preview.lock'))).toBe(false);
+    } finally {
+      killAll(first);
+      killAll(second);
+    }
+  },
+  60_000,
+);
+
+test('a stop whose browser no longer answers still ends the host and every Chromium process', async () => {
+  const profile = await workspace.sub('profile');
+  const started = npmStart(profile);
+  try {
+    await up(started);
+    // The browser process itself: the one the host talks to over its pipe.
+    const line = processesMentioning(path.join(profile, 'chromium')).find(
+      args => args.includes('--remote-debugging-pipe') && !args.includes('--type='),
+    );
+    process.kill(Number(line?.trim().split(/\s+/)[0]), 'SIGSTOP');
+    process.kill(pidOf(started), 'SIGTERM');
+    expect(await leftoverProcesses(profile, GRACE_MS)).toEqual([]);
+    expect(await started.exited).toBe(1);
+    expect(started.stderr()).toContain('ending now');
+  } finally {
+    killAll(profile);
+  }
+}, 60_000);
