@@ -10,11 +10,11 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser } from '../preview/host/chromium';
 import { headlessHostArgs, siteEnv } from '../test-harness/preview_session';
-import type { ArrivedRequest, BenchSite } from './bench_site';
+import { arrivalWithin, type BenchSite } from './bench_site';
 import { startDelayProxy } from './delay_proxy';
 import { hold } from './resources';
 import { type Spawned, spawnChromiumAlone, spawnNpmStart, spawnStartCommand } from './spawned';
-import { interleaved, median, pairRatios, type Spread, spread } from './stats';
+import { interleaved, median, medianRatio, type Spread } from './stats';
 
 const ARRIVAL_TIMEOUT_MS = 30_000;
 /** Each way: a 100 ms round trip. */
@@ -48,34 +48,20 @@ export interface StartToRequestResult {
 }
 
 function sideBySide(aloneMs: readonly number[], startMs: readonly number[]): SideBySide {
-  const aloneMedianMs = median(aloneMs);
-  const startMedianMs = median(startMs);
+  const { topMedian, bottomMedian, ratio, ratioSpread } = medianRatio(startMs, aloneMs);
   return {
     aloneMs,
     startMs,
-    aloneMedianMs,
-    startMedianMs,
-    ratio: startMedianMs / aloneMedianMs,
-    ratioSpread: spread(pairRatios(startMs, aloneMs)),
+    aloneMedianMs: bottomMedian,
+    startMedianMs: topMedian,
+    ratio,
+    ratioSpread,
   };
-}
-
-function arrival(site: BenchSite): Promise<ArrivedRequest> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`no request within ${ARRIVAL_TIMEOUT_MS} ms`)),
-      ARRIVAL_TIMEOUT_MS,
-    );
-    site.nextRequest().then(request => {
-      clearTimeout(timer);
-      resolve(request);
-    }, reject);
-  });
 }
 
 /** Spawns one start, times it to the site's first document request, and stops it. */
 async function timed(site: BenchSite, start: () => Spawned, mustBeSigned: boolean) {
-  const arrived = arrival(site);
+  const arrived = arrivalWithin(site, ARRIVAL_TIMEOUT_MS);
   const t0 = performance.now();
   const started = start();
   const release = hold(() => started.stop());
