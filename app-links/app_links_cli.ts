@@ -1,35 +1,18 @@
 // Entry of `npm run app-links`: exit status 0 when the files are written or
 // the site names the app, 1 when an item fails or the work does, 2 for a
 // usage error.
-import { X509Certificate } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 import { ANDROID_PACKAGE, appleAppId } from '../site-association/app_identity';
 import { associationFiles } from '../site-association/association_files';
 import { parseAppLinksCommand, SYNOPSIS, USAGE, type AppLinksCommand } from './app_links_command';
 import { OutputError, writeAssociationFiles } from './association_output';
 import type { SigningValues, ValueSource } from './signing_values';
 import { checkSite } from './site_check';
+import { trustedCertificates } from './trusted_certificates';
 import { UsageError } from './usage_error';
 
 type CheckCommand = Extract<AppLinksCommand, { verb: 'check' }>;
 
 const out = (line: string) => process.stdout.write(`${line}\n`);
-
-async function trustedCertificates(files: readonly string[]): Promise<string[]> {
-  return Promise.all(
-    files.map(async file => {
-      try {
-        const pem = await readFile(file, 'utf8');
-        // Read now, so a wrong file is a usage error and not a failed fetch.
-        return new X509Certificate(pem).toString();
-      } catch (error) {
-        throw new UsageError(
-          `--trust-cert ${file} is not a readable PEM certificate: ${(error as Error).message}`,
-        );
-      }
-    }),
-  );
-}
 
 const SOURCE_NOTES: Readonly<Record<ValueSource, [string, string]>> = {
   option: ['', ''],

@@ -8,7 +8,7 @@ import {
 } from './signing_values';
 import { UsageError } from './usage_error';
 
-const DEFAULT_TIMEOUT_S = 10;
+export const DEFAULT_TIMEOUT_S = 10;
 const MAX_TIMEOUT_S = 120;
 
 export const SYNOPSIS = `Usage:
@@ -85,7 +85,8 @@ function siteAddress(text: string | undefined): URL {
   return new URL(url.origin);
 }
 
-function timeoutMs(text: string | undefined): number {
+/** `--timeout SECONDS` of a fetch, in milliseconds; throws `UsageError`. */
+export function timeoutMs(text: string | undefined): number {
   if (text === undefined) {
     return DEFAULT_TIMEOUT_S * 1000;
   }
