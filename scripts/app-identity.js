@@ -30,6 +30,11 @@ const JAVA_KEYWORDS = new Set(
   ).split(' '),
 );
 
+/** @param {string} word */
+function isJavaKeyword(word) {
+  return JAVA_KEYWORDS.has(word);
+}
+
 /**
  * Why `id` is no Android application id, or null when it is one: at least
  * two dot-separated segments, each a letter then letters, digits or
@@ -106,6 +111,21 @@ function hexColor(given) {
  */
 function isDark(hex) {
   return wcagLuminance(hex) < 0.18;
+}
+
+/**
+ * Whether the address is on loopback: the demo site and its stand-ins, never
+ * a phone's site.
+ * @param {string} address
+ */
+function onThisMachine(address) {
+  const host = new URL(address).hostname;
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    /^127\.\d+\.\d+\.\d+$/.test(host) ||
+    host === '[::1]'
+  );
 }
 
 const isRecord = value => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -380,8 +400,10 @@ module.exports = {
   parseAppIdentity,
   appIdentityJson,
   appIdProblem,
+  isJavaKeyword,
   androidIdProblem,
   iosIdProblem,
   hexColor,
   isDark,
+  onThisMachine,
 };

@@ -7,7 +7,7 @@
 // address and prefixes that are not on this machine.
 
 const developmentFile = require('../config/development.json');
-const { appIdentity, AppIdentityError } = require('./app-identity');
+const { appIdentity, AppIdentityError, onThisMachine } = require('./app-identity');
 
 const NAMES = ['MORVANTA_START_URL', 'MORVANTA_SIGNATURE_SALT', 'MORVANTA_EXTERNAL_PREFIXES'];
 /** The brand, from app-identity.json alone: the native projects carry the same. */
@@ -60,17 +60,6 @@ function isAbsoluteWebAddress(text) {
   } catch {
     return false;
   }
-}
-
-/** Loopback: the demo site and its stand-ins, never a phone's site. */
-function onThisMachine(address) {
-  const host = new URL(address).hostname;
-  return (
-    host === 'localhost' ||
-    host.endsWith('.localhost') ||
-    /^127\.\d+\.\d+\.\d+$/.test(host) ||
-    host === '[::1]'
-  );
 }
 
 function validateStartUrl(start, release) {
