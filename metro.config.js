@@ -27,6 +27,10 @@ function buildSettingsKey() {
   return hash.digest('hex');
 }
 
+// Metro sees only the files under its folders: a node_modules that is a link
+// (a scratch copy of the project sharing this one's) is watched where it is.
+const nodeModules = fs.realpathSync(path.join(__dirname, 'node_modules'));
+
 /**
  * Metro configuration
  * https://reactnative.dev/docs/metro
@@ -34,6 +38,7 @@ function buildSettingsKey() {
  * @type {import('@react-native/metro-config').MetroConfig}
  */
 const config = {
+  watchFolders: nodeModules === path.join(__dirname, 'node_modules') ? [] : [nodeModules],
   cacheVersion: `build-settings-${buildSettingsKey()}`,
   transformer: {
     babelTransformerPath: require.resolve('./config/metro_transformer'),

@@ -1,7 +1,8 @@
 // Entry of `npm run app-links`: exit status 0 when the files are written or
 // the site names the app, 1 when an item fails or the work does, 2 for a
 // usage error.
-import { ANDROID_PACKAGE, appleAppId } from '../site-association/app_identity';
+import { AppIdentityError } from '../scripts/app-identity';
+import { androidPackage, appleAppId } from '../site-association/app_identity';
 import { associationFiles } from '../site-association/association_files';
 import { parseAppLinksCommand, SYNOPSIS, USAGE, type AppLinksCommand } from './app_links_command';
 import { OutputError, writeAssociationFiles } from './association_output';
@@ -25,7 +26,7 @@ const SOURCE_NOTES: Readonly<Record<ValueSource, [string, string]>> = {
 
 function expectation(signing: SigningValues): string[] {
   return [
-    `Android: ${ANDROID_PACKAGE} signed by ${signing.sha256Fingerprints.join(', ')}${
+    `Android: ${androidPackage()} signed by ${signing.sha256Fingerprints.join(', ')}${
       SOURCE_NOTES[signing.sources.sha256][0]
     }`,
     `iOS: ${appleAppId(signing.teamId)}${SOURCE_NOTES[signing.sources.teamId][1]}`,
@@ -82,6 +83,10 @@ async function main(args: readonly string[]): Promise<number> {
       process.stderr.write(
         `app-links: ${error.message}\n\n${SYNOPSIS}(npm run app-links -- --help says more)\n`,
       );
+      return 2;
+    }
+    if (error instanceof AppIdentityError) {
+      process.stderr.write(`app-links: ${error.message}\n`);
       return 2;
     }
     if (error instanceof OutputError) {

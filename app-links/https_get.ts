@@ -5,6 +5,9 @@
 import { request } from 'node:https';
 import { rootCertificates } from 'node:tls';
 
+/** Apple's limit for the association file, and the site-owner tools' for a site's file. */
+export const MAX_FILE_BYTES = 128 * 1024;
+
 export interface FetchOptions {
   /** PEM certificates trusted besides Node's roots (a test site's own). */
   readonly trustCerts: readonly string[];

@@ -9,10 +9,7 @@ import {
 import { appleAssociationItems } from './apple_association_items';
 import { assetLinksItems } from './asset_links_items';
 import { fails, holds, type CheckItem } from './check_item';
-import { httpsGet, type FetchedFile, type FetchOptions } from './https_get';
-
-/** Apple's limit for the association file; a statement list is far smaller. */
-export const MAX_FILE_BYTES = 128 * 1024;
+import { httpsGet, MAX_FILE_BYTES, type FetchedFile, type FetchOptions } from './https_get';
 
 export interface FileReport {
   readonly url: string;

@@ -1,7 +1,6 @@
 // `npm run brand -- from-site`: the identity a site's web app manifest gives,
 // with the icons it names, fetched and checked but not yet written.
-import type { FetchOptions } from '../app-links/https_get';
-import { MAX_FILE_BYTES } from '../app-links/site_check';
+import { MAX_FILE_BYTES, type FetchOptions } from '../app-links/https_get';
 import { UsageError } from '../app-links/usage_error';
 import {
   appIdentityJson,

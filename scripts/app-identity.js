@@ -83,11 +83,20 @@ function iosIdProblem(id) {
  * @returns {string | null}
  */
 function appIdProblem(id) {
-  const problem = androidIdProblem(id) ?? iosIdProblem(id);
-  if (problem !== null) {
-    return problem;
+  const segments = id.split('.');
+  if (segments.length < 2) {
+    return 'needs at least two dot-separated segments';
   }
-  return id.includes('_') ? 'has _, which an iOS bundle identifier cannot hold' : null;
+  const bad = segments.find(s => !/^[A-Za-z][A-Za-z0-9]*$/.test(s));
+  if (bad !== undefined) {
+    return `has the segment ${JSON.stringify(
+      bad,
+    )}: each starts with a letter, then letters and digits`;
+  }
+  const keyword = segments.find(isJavaKeyword);
+  return keyword === undefined
+    ? null
+    : `has the Java keyword ${JSON.stringify(keyword)} as a segment`;
 }
 
 /**

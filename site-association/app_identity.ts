@@ -4,9 +4,14 @@
 import { appIdentity } from '../scripts/app-identity';
 
 /** `applicationId` in android/app/build.gradle. */
-export const ANDROID_PACKAGE: string = appIdentity().androidApplicationId;
+export function androidPackage(): string {
+  return appIdentity().androidApplicationId;
+}
+
 /** `PRODUCT_BUNDLE_IDENTIFIER` in ios/Morvanta.xcodeproj/project.pbxproj. */
-export const IOS_BUNDLE_ID: string = appIdentity().iosBundleId;
+export function iosBundleId(): string {
+  return appIdentity().iosBundleId;
+}
 
 export interface SigningIdentity {
   /** SHA-256 of each Android signing certificate, colon-separated upper-case hex. */
@@ -29,5 +34,5 @@ export const DEVELOPMENT_SIGNING: SigningIdentity = {
 
 /** The iOS app's App ID: team, then bundle identifier. */
 export function appleAppId(teamId: string): string {
-  return `${teamId}.${IOS_BUNDLE_ID}`;
+  return `${teamId}.${iosBundleId()}`;
 }
