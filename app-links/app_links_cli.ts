@@ -9,6 +9,7 @@ import { OutputError, writeAssociationFiles } from './association_output';
 import type { SigningValues, ValueSource } from './signing_values';
 import { checkSite } from './site_check';
 import { trustedCertificates } from './trusted_certificates';
+import { runTool, usageFailure } from './tool_command_line';
 import { UsageError } from './usage_error';
 
 type CheckCommand = Extract<AppLinksCommand, { verb: 'check' }>;
@@ -80,10 +81,7 @@ async function main(args: readonly string[]): Promise<number> {
       : await check(command);
   } catch (error) {
     if (error instanceof UsageError) {
-      process.stderr.write(
-        `app-links: ${error.message}\n\n${SYNOPSIS}(npm run app-links -- --help says more)\n`,
-      );
-      return 2;
+      return usageFailure('app-links', error, SYNOPSIS);
     }
     if (error instanceof AppIdentityError) {
       process.stderr.write(`app-links: ${error.message}\n`);
@@ -97,12 +95,4 @@ async function main(args: readonly string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  code => {
-    process.exitCode = code;
-  },
-  (error: unknown) => {
-    process.stderr.write(`app-links: ${error instanceof Error ? error.message : String(error)}\n`);
-    process.exitCode = 1;
-  },
-);
+runTool('app-links', main);

@@ -3,7 +3,13 @@
 // a resource file of their own, and the launcher icons.
 import type { AppIdentity } from '../scripts/app-identity';
 import { isDark } from '../scripts/app-identity';
-import { filesUnder, ProjectError, readText, type FileChange } from './file_changes';
+import {
+  filesUnder,
+  ProjectError,
+  readText,
+  withLeftoversRemoved,
+  type FileChange,
+} from './file_changes';
 import { adaptiveForeground, roundIcon, squareIcon, type IconSource } from './launcher_icons';
 import { androidStringEscaped, kotlinPackageName } from './text_formats';
 
@@ -143,11 +149,9 @@ async function iconChanges(
     changes.push({ path: `${RES}/mipmap-anydpi-v26/${name}.xml`, content: text(ADAPTIVE_ICON) });
   }
   // Another launcher icon left beside these (a .webp of a template) would clash with them.
-  const written = new Set(changes.map(change => change.path));
-  const stale = (await filesUnder(root, RES)).filter(
-    file => /\/mipmap-[^/]+\/ic_launcher[^/]*$/.test(file) && !written.has(file),
+  return withLeftoversRemoved(root, RES, changes, file =>
+    /\/mipmap-[^/]+\/ic_launcher[^/]*$/.test(file),
   );
-  return [...changes, ...stale.map(file => ({ path: file, content: null }))];
 }
 
 /** Every file of the Android project as the identity has it. */

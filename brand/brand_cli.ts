@@ -3,13 +3,13 @@
 // error or an identity file that is not valid.
 import path from 'node:path';
 import { trustedCertificates } from '../app-links/trusted_certificates';
+import { runTool, usageFailure } from '../app-links/tool_command_line';
 import { UsageError } from '../app-links/usage_error';
 import {
   AppIdentityError,
   appIdentityJson,
   FILE_NAME,
   readAppIdentity,
-  type AppIdentity,
 } from '../scripts/app-identity';
 import { brandChanges } from './brand_changes';
 import { parseBrandCommand, SYNOPSIS, USAGE, type BrandCommand } from './brand_command';
@@ -29,13 +29,6 @@ async function write(changes: readonly FileChange[]): Promise<void> {
   }
 }
 
-async function apply(
-  identity: AppIdentity,
-  given?: ReadonlyMap<string, Buffer>,
-): Promise<FileChange[]> {
-  return brandChanges(ROOT, identity, given);
-}
-
 async function fromSite(command: Extract<BrandCommand, { verb: 'from-site' }>): Promise<number> {
   const trustCerts = await trustedCertificates(command.trustCerts);
   const current = readAppIdentity(ROOT);
@@ -50,7 +43,7 @@ async function fromSite(command: Extract<BrandCommand, { verb: 'from-site' }>): 
       { path: FILE_NAME, content: Buffer.from(identityFile, 'utf8') },
       ...[...icons].map(([file, content]) => ({ path: file, content })),
     ])),
-    ...(await apply(identity, icons)),
+    ...(await brandChanges(ROOT, identity, icons)),
   ];
   await write(changes);
   out(`${FILE_NAME} now says the app of ${command.site.origin}; the projects have its brand.`);
@@ -58,7 +51,7 @@ async function fromSite(command: Extract<BrandCommand, { verb: 'from-site' }>): 
 }
 
 async function applyFile(): Promise<number> {
-  const changes = await apply(readAppIdentity(ROOT));
+  const changes = await brandChanges(ROOT, readAppIdentity(ROOT));
   if (changes.length === 0) {
     out(`Nothing to change: android/, ios/ and app.json already say what ${FILE_NAME} says.`);
     return 0;
@@ -78,10 +71,7 @@ async function main(args: readonly string[]): Promise<number> {
     return command.verb === 'apply' ? await applyFile() : await fromSite(command);
   } catch (error) {
     if (error instanceof UsageError) {
-      process.stderr.write(
-        `brand: ${error.message}\n\n${SYNOPSIS}(npm run brand -- --help says more)\n`,
-      );
-      return 2;
+      return usageFailure('brand', error, SYNOPSIS);
     }
     if (error instanceof AppIdentityError) {
       process.stderr.write(`brand: ${error.message}; nothing written\n`);
@@ -95,12 +85,4 @@ async function main(args: readonly string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  code => {
-    process.exitCode = code;
-  },
-  (error: unknown) => {
-    process.stderr.write(`brand: ${error instanceof Error ? error.message : String(error)}\n`);
-    process.exitCode = 1;
-  },
-);
+runTool('brand', main);

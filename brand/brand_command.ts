@@ -1,6 +1,6 @@
 // `npm run brand`: the command line of the site owner's brand tool.
-import { parseArgs } from 'node:util';
 import { DEFAULT_TIMEOUT_S, timeoutMs } from '../app-links/app_links_command';
+import { commandWords, httpsSite } from '../app-links/tool_command_line';
 import { UsageError } from '../app-links/usage_error';
 import { appIdProblem } from '../scripts/app-identity';
 
@@ -44,37 +44,13 @@ const OPTIONS = {
   help: { type: 'boolean', short: 'h' },
 } as const;
 
-function siteAddress(text: string | undefined): URL {
-  if (text === undefined) {
-    throw new UsageError('from-site needs the site, like https://www.example.com/');
-  }
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new UsageError(
-      `${JSON.stringify(text)} is not an address: give the site like https://www.example.com/`,
-    );
-  }
-  if (url.protocol !== 'https:') {
-    throw new UsageError(`${JSON.stringify(text)} is not https: the app loads https sites only`);
-  }
-  return url;
-}
-
 /** The command in `args` (the words after `--`), or 'help'; throws `UsageError`. */
 export function parseBrandCommand(args: readonly string[]): BrandCommand | 'help' {
-  if (args.includes('--help') || args.includes('-h')) {
+  const words = commandWords(args, OPTIONS);
+  if (words === 'help') {
     return 'help';
   }
-  let parsed;
-  try {
-    parsed = parseArgs({ args: [...args], options: OPTIONS, allowPositionals: true, strict: true });
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
-  const { values, positionals } = parsed;
-  const [verb, ...rest] = positionals;
+  const { values, verb, rest } = words;
   if (verb === undefined) {
     const given = Object.keys(values);
     if (given.length > 0) {
@@ -99,7 +75,7 @@ export function parseBrandCommand(args: readonly string[]): BrandCommand | 'help
   }
   return {
     verb,
-    site: siteAddress(rest[0]),
+    site: httpsSite(rest[0], 'from-site', 'the app loads https sites only'),
     appId,
     trustCerts: values['trust-cert'] ?? [],
     timeoutMs: timeoutMs(values.timeout),

@@ -61,6 +61,20 @@ export async function filesUnder(root: string, folder: string): Promise<string[]
     .sort();
 }
 
+/** `changes`, and the removal of every file under `folder` that `ours` claims and they do not write. */
+export async function withLeftoversRemoved(
+  root: string,
+  folder: string,
+  changes: readonly FileChange[],
+  ours: (file: string) => boolean = () => true,
+): Promise<FileChange[]> {
+  const written = new Set(changes.map(change => change.path));
+  const leftovers = (await filesUnder(root, folder)).filter(
+    file => ours(file) && !written.has(file),
+  );
+  return [...changes, ...leftovers.map(file => ({ path: file, content: null }))];
+}
+
 /** `wanted` less what is already so on disk. */
 export async function changesFrom(
   root: string,

@@ -3,7 +3,7 @@
 // launch screen, and the app icon set.
 import type { AppIdentity } from '../scripts/app-identity';
 import { isDark } from '../scripts/app-identity';
-import { filesUnder, ProjectError, readText, type FileChange } from './file_changes';
+import { ProjectError, readText, withLeftoversRemoved, type FileChange } from './file_changes';
 import { opaqueIcon, type IconSource } from './launcher_icons';
 import { pbxprojValue, xmlEscaped } from './text_formats';
 
@@ -133,9 +133,7 @@ async function iconSet(root: string, icon: IconSource, background: string): Prom
     path: `${APP_ICON_SET}/Contents.json`,
     content: text(`${JSON.stringify(contents, null, 2)}\n`),
   });
-  const written = new Set(changes.map(change => change.path));
-  const stale = (await filesUnder(root, APP_ICON_SET)).filter(file => !written.has(file));
-  return [...changes, ...stale.map(file => ({ path: file, content: null }))];
+  return withLeftoversRemoved(root, APP_ICON_SET, changes);
 }
 
 /** Every file of the iOS project as the identity has it. */

@@ -4,12 +4,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { readAppIdentity, type AppIdentity } from '../scripts/app-identity';
+import { INFO_PLIST, PBXPROJ } from './ios_project';
 
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
-const INFO_PLIST = 'ios/Morvanta/Info.plist';
 const APP_DELEGATE = 'ios/Morvanta/AppDelegate.swift';
 const PODFILE = 'ios/Podfile';
-const PBXPROJ = 'ios/Morvanta.xcodeproj/project.pbxproj';
 const SCHEME = 'ios/Morvanta.xcodeproj/xcshareddata/xcschemes/Morvanta.xcscheme';
 const ENTITLEMENTS = 'ios/Morvanta/Morvanta.entitlements';
 

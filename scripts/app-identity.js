@@ -36,68 +36,61 @@ function isJavaKeyword(word) {
 }
 
 /**
- * Why `id` is no Android application id, or null when it is one: at least
- * two dot-separated segments, each a letter then letters, digits or
- * underscores, none a Java keyword.
+ * Why `id` breaks a platform's rule, or null: at least two dot-separated
+ * segments, each matching `segment` (described by `rule`), and, with
+ * `noKeyword`, none a Java keyword.
  * @param {string} id
+ * @param {{ segment: RegExp, rule: string, noKeyword: boolean }} rules
  * @returns {string | null}
  */
-function androidIdProblem(id) {
+function idProblem(id, { segment, rule, noKeyword }) {
   const segments = id.split('.');
   if (segments.length < 2) {
     return 'needs at least two dot-separated segments';
   }
-  const bad = segments.find(s => !/^[A-Za-z][A-Za-z0-9_]*$/.test(s));
+  const bad = segments.find(s => !segment.test(s));
   if (bad !== undefined) {
-    return `has the segment ${JSON.stringify(
-      bad,
-    )}: each starts with a letter, then letters, digits or _`;
+    return `has the segment ${JSON.stringify(bad)}: ${rule}`;
   }
-  const keyword = segments.find(s => JAVA_KEYWORDS.has(s));
+  const keyword = noKeyword ? segments.find(isJavaKeyword) : undefined;
   return keyword === undefined
     ? null
     : `has the Java keyword ${JSON.stringify(keyword)} as a segment`;
 }
 
 /**
- * Why `id` is no iOS bundle identifier, or null: at least two dot-separated
- * segments of letters, digits and hyphens.
+ * Why `id` is no Android application id, or null when it is one.
  * @param {string} id
- * @returns {string | null}
  */
-function iosIdProblem(id) {
-  const segments = id.split('.');
-  if (segments.length < 2) {
-    return 'needs at least two dot-separated segments';
-  }
-  const bad = segments.find(s => !/^[A-Za-z0-9-]+$/.test(s));
-  return bad === undefined
-    ? null
-    : `has the segment ${JSON.stringify(bad)}: only letters, digits and - are allowed`;
-}
+const androidIdProblem = id =>
+  idProblem(id, {
+    segment: /^[A-Za-z][A-Za-z0-9_]*$/,
+    rule: 'each starts with a letter, then letters, digits or _',
+    noKeyword: true,
+  });
 
 /**
- * Why `id` cannot serve both platforms, or null: at least two segments,
- * each a letter then letters and digits, none a Java keyword.
+ * Why `id` is no iOS bundle identifier, or null.
  * @param {string} id
- * @returns {string | null}
  */
-function appIdProblem(id) {
-  const segments = id.split('.');
-  if (segments.length < 2) {
-    return 'needs at least two dot-separated segments';
-  }
-  const bad = segments.find(s => !/^[A-Za-z][A-Za-z0-9]*$/.test(s));
-  if (bad !== undefined) {
-    return `has the segment ${JSON.stringify(
-      bad,
-    )}: each starts with a letter, then letters and digits`;
-  }
-  const keyword = segments.find(isJavaKeyword);
-  return keyword === undefined
-    ? null
-    : `has the Java keyword ${JSON.stringify(keyword)} as a segment`;
-}
+const iosIdProblem = id =>
+  idProblem(id, {
+    segment: /^[A-Za-z0-9-]+$/,
+    rule: 'only letters, digits and - are allowed',
+    noKeyword: false,
+  });
+
+/**
+ * Why `id` cannot serve both platforms, or null: each segment a letter then
+ * letters and digits, none a Java keyword.
+ * @param {string} id
+ */
+const appIdProblem = id =>
+  idProblem(id, {
+    segment: /^[A-Za-z][A-Za-z0-9]*$/,
+    rule: 'each starts with a letter, then letters and digits',
+    noKeyword: true,
+  });
 
 /**
  * A CSS colour as "#RRGGBB" (its alpha dropped, as a manifest's colours
