@@ -42,13 +42,22 @@ export interface ProjectCopy {
   remove(): void;
 }
 
+/**
+ * The environment without the build settings: Babel's config writes the
+ * settings it inlined into the environment of the process that transforms
+ * (a Jest worker), and a child would take them over the copy's identity.
+ */
+function identityFree(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return Object.fromEntries(Object.entries(env).filter(([name]) => !name.startsWith('MORVANTA_')));
+}
+
 export function copyProject(): ProjectCopy {
   const root = mkdtempSync(path.join(tmpdir(), 'morvanta-copy-'));
   for (const entry of COPIED) {
     cpSync(path.join(ROOT, entry), path.join(root, entry), { recursive: true });
   }
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(root, 'node_modules'));
-  const node = (args: readonly string[], env: NodeJS.ProcessEnv = process.env) =>
+  const node = (args: readonly string[], env: NodeJS.ProcessEnv = identityFree(process.env)) =>
     new Promise<Outcome>(resolve => {
       execFile(
         process.execPath,
