@@ -256,9 +256,27 @@ export class NativeWebViewModel {
     this.traverse(step);
   }
 
-  /** Whether the refresh indicator shows (the patched `refreshing` prop). */
+  /** Whether the native refresh indicator shows. */
   get refreshing(): boolean {
-    return this.props.refreshing === true;
+    return this.indicatorShows;
+  }
+
+  private indicatorShows = false;
+  private committedProps: Props | undefined;
+
+  /**
+   * After a commit: the setters of the props that changed since the last one
+   * (Fabric hands a view only its changed props: Android's view manager
+   * setters, apple/RNCWebView.mm updateProps comparing old and new).
+   */
+  commitProps(props: Props): void {
+    const before = this.committedProps;
+    this.committedProps = props;
+    const changed = (name: string): boolean => before === undefined || before[name] !== props[name];
+    if (changed('refreshEnds')) {
+      // Patched RNCWebViewManager.kt setRefreshEnds / RNCWebViewImpl.m setRefreshEnds:.
+      this.indicatorShows = false;
+    }
   }
 
   /**
@@ -280,8 +298,10 @@ export class NativeWebViewModel {
       return false;
     }
     if (typeof this.props.onPullToRefresh === 'function') {
-      // Patched RNCWebViewManager.kt setOnRefreshListener / RNCWebViewImpl.m
-      // pullToRefresh: the event, and the indicator stays until `refreshing` is false.
+      // SwipeRefreshLayout and UIRefreshControl start refreshing on the pull
+      // themselves; patched RNCWebViewManager.kt setOnRefreshListener /
+      // RNCWebViewImpl.m pullToRefresh: then the event.
+      this.indicatorShows = true;
       this.emit('onPullToRefresh', this.base(this.url));
     } else if (this.os === 'ios') {
       // apple/RNCWebViewImpl.m pullToRefresh unpatched: reload, and end at once.
@@ -733,7 +753,10 @@ const RNCWebView = forwardRef<HostRef, Props>((props, ref) => {
   // loaded once every prop of the update is set; apple/RNCWebView.mm
   // updateProps sets newSource last.
   const source = native.source;
-  useEffect(() => native.applySource(source));
+  useEffect(() => {
+    native.commitProps(props);
+    native.applySource(source);
+  });
   return <View testID="react-native-webview-mock" />;
 });
 

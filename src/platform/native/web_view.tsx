@@ -33,9 +33,9 @@ const noLoadingOverlay = (): ReactElement => <></>;
 interface PatchedProps {
   /** The only origin granted camera, microphone and location, natively, in every frame. */
   readonly siteOrigin: string;
-  /** The pull goes to `onPullToRefresh`; the indicator shows while `refreshing`. */
+  /** The pull goes to `onPullToRefresh`; the indicator it started ends at each new count. */
   readonly onPullToRefresh?: () => void;
-  readonly refreshing?: boolean;
+  readonly refreshEnds?: number;
   readonly refreshColor?: ColorValue;
 }
 
@@ -45,7 +45,7 @@ const PatchedWebView = LibraryWebView as unknown as ComponentType<
 
 const noRefresh = {
   subscribe: () => () => undefined,
-  isRefreshing: () => false,
+  endCount: () => 0,
 };
 
 /**
@@ -83,9 +83,9 @@ export function createNativeWebView({
     });
     const { session, refresh, libraryProps } = first;
     const source = useSyncExternalStore(session.subscribe, session.currentSource);
-    const refreshing = useSyncExternalStore(
+    const refreshEnds = useSyncExternalStore(
       refresh?.subscribe ?? noRefresh.subscribe,
-      refresh?.isRefreshing ?? noRefresh.isRefreshing,
+      refresh?.endCount ?? noRefresh.endCount,
     );
     // The ref is set before effects run: the native view exists.
     useEffect(() => session.viewCreated(), [session]);
@@ -120,10 +120,10 @@ export function createNativeWebView({
         // The native refresh control decides where the drag is (Android: only
         // a pull of the page's root past its top; iOS: UIKit's control on the
         // web view's own scroll view) and hands the pull to the app's action;
-        // the indicator stays until the app ends it.
+        // the indicator stays until the app ends the pull.
         pullToRefreshEnabled={refresh !== undefined}
         onPullToRefresh={refresh?.pull}
-        refreshing={refreshing}
+        refreshEnds={refreshEnds}
         refreshColor={refresh?.settings.color}
       />
     );

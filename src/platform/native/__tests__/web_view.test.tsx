@@ -894,6 +894,29 @@ describe('pull to refresh', () => {
     },
   );
 
+  it.each(BOTH)(
+    'on %s ends the indicator when the app ends a pull before React commits it, and each later pull too',
+    async os => {
+      const { webView, onRefresh, refresh } = setup(os);
+      // iOS with no current address ends at once; React batches both changes.
+      onRefresh.mockImplementation(() => refresh.endRefreshing());
+      await settle();
+      for (let pull = 1; pull <= 2; pull++) {
+        await act(async () => {
+          expect(webView().native.pullDown()).toBe(true);
+          await new Promise(resolve => setTimeout(resolve, 0));
+        });
+        await settle();
+        expect(onRefresh).toHaveBeenCalledTimes(pull);
+        expect(webView().native.refreshing).toBe(false);
+      }
+      // An end with no pull under way changes nothing the native side sees.
+      const renders = webView().renders;
+      await act(() => refresh.endRefreshing());
+      expect(webView().renders).toBe(renders);
+    },
+  );
+
   it.each([
     ['android', 'scroller'],
     ['android', 'frame'],
