@@ -4,7 +4,7 @@ import { type ColorValue, StyleSheet } from 'react-native';
 import { WebView as LibraryWebView } from 'react-native-webview';
 import type { WebViewProps as LibraryWebViewProps } from 'react-native-webview/lib/WebView';
 import type { OperatingSystem } from '../system';
-import type { WebViewPlatform, WebViewProps } from '../web_view';
+import type { WebViewPlatform, WebViewProps, WebViewSettings } from '../web_view';
 import { pageBridgeScript } from './page_bridge';
 import { NativePullToRefreshController } from './pull_to_refresh';
 import { libraryPropsFor } from './web_view_settings_props';
@@ -37,6 +37,11 @@ interface PatchedProps {
   readonly onPullToRefresh?: () => void;
   readonly refreshEnds?: number;
   readonly refreshColor?: ColorValue;
+  /** Android: every download goes to `onFileDownload` (the library's JavaScript sets no `hasOnFileDownload` there). */
+  readonly hasOnFileDownload?: boolean;
+  /** iOS: WebKit's own downloads into the app's Files folder, each reported when it ends. */
+  readonly nativeDownloads?: boolean;
+  readonly onDownloadEnd?: WebViewSession['onDownloadEnd'];
 }
 
 const PatchedWebView = LibraryWebView as unknown as ComponentType<
@@ -79,9 +84,14 @@ export function createNativeWebView({
         webView: () => webViewRef.current,
         reportUncaught,
       });
-      return { session, refresh, libraryProps: libraryPropsFor(props.settings) };
+      return {
+        session,
+        refresh,
+        libraryProps: libraryPropsFor(props.settings),
+        downloads: downloadPropsFor(os, props.settings, session),
+      };
     });
-    const { session, refresh, libraryProps } = first;
+    const { session, refresh, libraryProps, downloads } = first;
     const source = useSyncExternalStore(session.subscribe, session.currentSource);
     const refreshEnds = useSyncExternalStore(
       refresh?.subscribe ?? noRefresh.subscribe,
@@ -125,6 +135,7 @@ export function createNativeWebView({
         onPullToRefresh={refresh?.pull}
         refreshEnds={refreshEnds}
         refreshColor={refresh?.settings.color}
+        {...downloads}
       />
     );
   }
@@ -139,6 +150,23 @@ export function createNativeWebView({
       return session !== undefined;
     },
   };
+}
+
+/** How the patched library hands the platform's downloads to the app. */
+function downloadPropsFor(
+  os: OperatingSystem,
+  settings: WebViewSettings,
+  session: WebViewSession,
+): Partial<PatchedProps> & Pick<LibraryWebViewProps, 'onFileDownload'> {
+  if (!settings.common.reportDownloads) {
+    return {};
+  }
+  if (os === 'android') {
+    return { hasOnFileDownload: true, onFileDownload: session.onFileDownload };
+  }
+  return settings.ios?.useOnNavigationResponse === true
+    ? { nativeDownloads: true, onDownloadEnd: session.onDownloadEnd }
+    : {};
 }
 
 const styles = StyleSheet.create({
