@@ -1,17 +1,11 @@
 // The patched web view's own download naming, compiled and run as the phone
 // runs it: the Java class (Android) with the JDK, the C functions (what
 // iOS's Objective-C calls) with the C compiler, over the app's table.
-import { execFileSync } from 'child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'fs';
-import { tmpdir } from 'os';
 import path from 'path';
+import { WEBVIEW_JAVA, runCTable, runJavaTable, scratchFolder } from '../jest/native_drivers';
 import { NUMBERED_NAME_CASES, SAFE_NAME_CASES } from '../src/lib/testing/file_name_cases';
 
-const LIBRARY = path.join(__dirname, '..', 'node_modules', 'react-native-webview');
-const JAVA_SOURCE = path.join(
-  LIBRARY,
-  'android/src/main/java/com/reactnativecommunity/webview/RNCDownloadName.java',
-);
+const JAVA_SOURCE = path.join(WEBVIEW_JAVA, 'RNCDownloadName.java');
 
 // Names go over as hex of their UTF-8 bytes, so that control characters
 // pass (all but NUL, which no C string or NSString's UTF8String carries).
@@ -26,28 +20,10 @@ const expected = [
   ...NUMBERED_NAME_CASES.map(([, , numbered]) => numbered),
 ];
 
-let work: string;
-
-beforeAll(() => {
-  work = mkdtempSync(path.join(tmpdir(), 'download-name-'));
-});
-
-afterAll(() => {
-  rmSync(work, { recursive: true, force: true });
-});
-
-function answers(command: string, args: string[]): string[] {
-  return execFileSync(command, args, { input: `${lines.join('\n')}\n`, encoding: 'utf8' })
-    .trim()
-    .split('\n')
-    .map(text);
-}
+const work = scratchFolder('download-name-');
 
 test('the Java rule (Android) names every case as the app does', () => {
-  const driver = path.join(work, 'Table.java');
-  writeFileSync(
-    driver,
-    `import com.reactnativecommunity.webview.RNCDownloadName;
+  const driver = `import com.reactnativecommunity.webview.RNCDownloadName;
 import java.io.BufferedReader;
 import java.io.InputStreamReader;
 import java.nio.charset.StandardCharsets;
@@ -69,17 +45,12 @@ public class Table {
     }
   }
 }
-`,
-  );
-  execFileSync('javac', ['-encoding', 'UTF-8', '-d', work, JAVA_SOURCE, driver]);
-  expect(answers('java', ['-cp', work, 'Table'])).toEqual(expected);
+`;
+  expect(runJavaTable(work(), [JAVA_SOURCE], driver, lines).map(text)).toEqual(expected);
 });
 
 test('the C rule (iOS) names every case as the app does', () => {
-  const driver = path.join(work, 'table.c');
-  writeFileSync(
-    driver,
-    `#include "RNCDownloadName.h"
+  const driver = `#include "RNCDownloadName.h"
 static void decode(const char *hex, char *out) {
   size_t n = strlen(hex) / 2;
   for (size_t i = 0; i < n; i++) { unsigned v; sscanf(hex + 2 * i, "%2x", &v); out[i] = (char)v; }
@@ -102,18 +73,6 @@ int main(void) {
   }
   return 0;
 }
-`,
-  );
-  const binary = path.join(work, 'table');
-  execFileSync('cc', [
-    '-std=c99',
-    '-Wall',
-    '-Werror',
-    '-I',
-    path.join(LIBRARY, 'apple'),
-    '-o',
-    binary,
-    driver,
-  ]);
-  expect(answers(binary, [])).toEqual(expected);
+`;
+  expect(runCTable(work(), driver, lines).map(text)).toEqual(expected);
 });
