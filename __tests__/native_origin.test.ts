@@ -1,17 +1,10 @@
 // The patched web view's own origin comparison, compiled and run as the
 // phone runs it: the Java class with the JDK, the C function (what iOS's
 // Objective-C calls) with the C compiler. One table for both.
-import { execFileSync } from 'child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'fs';
-import { tmpdir } from 'os';
 import path from 'path';
+import { WEBVIEW_JAVA, runCTable, runJavaTable, scratchFolder } from '../jest/native_drivers';
 
-const LIBRARY = path.join(__dirname, '..', 'node_modules', 'react-native-webview');
-const JAVA_SOURCE = path.join(
-  LIBRARY,
-  'android/src/main/java/com/reactnativecommunity/webview/RNCSiteOrigin.java',
-);
-const C_HEADER_DIR = path.join(LIBRARY, 'apple');
+const JAVA_SOURCE = path.join(WEBVIEW_JAVA, 'RNCSiteOrigin.java');
 
 // [site origin the app hands over, origin the platform reports, granted]
 const ORIGINS: readonly (readonly [string, string, boolean])[] = [
@@ -42,28 +35,10 @@ const ORIGINS: readonly (readonly [string, string, boolean])[] = [
   ['ftp://site.example', 'ftp://site.example', false],
 ];
 
-let work: string;
-
-beforeAll(() => {
-  work = mkdtempSync(path.join(tmpdir(), 'site-origin-'));
-});
-
-afterAll(() => {
-  rmSync(work, { recursive: true, force: true });
-});
-
-/** Runs a compiled driver over the table's lines; one answer a line. */
-function answers(command: string, args: string[], lines: string[]): string[] {
-  return execFileSync(command, args, { input: `${lines.join('\n')}\n`, encoding: 'utf8' })
-    .trim()
-    .split('\n');
-}
+const work = scratchFolder('site-origin-');
 
 test('the Java comparison (Android) grants exactly the site origin', () => {
-  const driver = path.join(work, 'Table.java');
-  writeFileSync(
-    driver,
-    `import com.reactnativecommunity.webview.RNCSiteOrigin;
+  const driver = `import com.reactnativecommunity.webview.RNCSiteOrigin;
 import java.io.BufferedReader;
 import java.io.InputStreamReader;
 public class Table {
@@ -75,11 +50,9 @@ public class Table {
     }
   }
 }
-`,
-  );
-  execFileSync('javac', ['-d', work, JAVA_SOURCE, driver]);
+`;
   const lines = ORIGINS.map(([site, requesting]) => `${site}\t${requesting}`);
-  expect(answers('java', ['-cp', work, 'Table'], lines)).toEqual(
+  expect(runJavaTable(work(), [JAVA_SOURCE], driver, lines)).toEqual(
     ORIGINS.map(([, , granted]) => String(granted)),
   );
 });
@@ -99,10 +72,7 @@ function tuple(text: string): string {
 }
 
 test('the C comparison (iOS) grants exactly the site origin', () => {
-  const driver = path.join(work, 'table.c');
-  writeFileSync(
-    driver,
-    `#include "RNCSiteOrigin.h"
+  const driver = `#include "RNCSiteOrigin.h"
 #include <stdio.h>
 #include <stdlib.h>
 static char *field(char **cursor) {
@@ -123,20 +93,7 @@ int main(void) {
   }
   return 0;
 }
-`,
-  );
-  const binary = path.join(work, 'table');
-  execFileSync('cc', [
-    '-std=c99',
-    '-Wall',
-    '-Wextra',
-    '-Werror',
-    '-I',
-    C_HEADER_DIR,
-    driver,
-    '-o',
-    binary,
-  ]);
+`;
   const lines = ORIGINS.map(([site, requesting]) => `${tuple(site)}\t${tuple(requesting)}`);
-  expect(answers(binary, [], lines)).toEqual(ORIGINS.map(([, , granted]) => String(granted)));
+  expect(runCTable(work(), driver, lines)).toEqual(ORIGINS.map(([, , granted]) => String(granted)));
 });

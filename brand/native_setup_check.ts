@@ -171,6 +171,13 @@ function requirements(identity: AppIdentity, googleServicesVersion: string): Req
       ),
     ),
     declares('react-native-permissions', 'READ_MEDIA_IMAGES'),
+    // react-native-webview (patched): downloads into public Downloads up to
+    // Android 9 only; from 10 on MediaStore and the download manager need none.
+    declares('react-native-webview', 'WRITE_EXTERNAL_STORAGE', text =>
+      /android:name="android\.permission\.WRITE_EXTERNAL_STORAGE"\s+android:maxSdkVersion="28"/.test(
+        text,
+      ),
+    ),
     {
       library: 'react-native-permissions',
       file: PODFILE,

@@ -58,3 +58,21 @@ console.error = (...args: unknown[]) => {
   }
   consoleError(...args);
 };
+
+// react-native-webview's Android file deep-imports React Native's event
+// emitter, and React Native's Babel preset makes that import warn when the
+// module loads. The line is the library's; every other warning goes through.
+const LIBRARY_DEEP_IMPORT =
+  "Deep imports from the 'react-native' package are deprecated ('react-native/Libraries/vendor/emitter/EventEmitter'). Source: ";
+const consoleWarn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  const text = String(args[0]);
+  if (
+    args.length === 1 &&
+    text.startsWith(LIBRARY_DEEP_IMPORT) &&
+    /\/react-native-webview\/src\/WebView\.android\.tsx \d+:\d+$/.test(text)
+  ) {
+    return;
+  }
+  consoleWarn(...args);
+};

@@ -9,6 +9,7 @@
 // node_modules/react-native-webview/.
 import React, { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { Platform, View } from 'react-native';
+import { safeFileName, uniqueFileName } from '../../src/lib/download_name';
 // Where lib/WebView.android.js registers RNCWebViewMessagingModule.
 // eslint-disable-next-line @react-native/no-deep-imports
 const BatchedBridge = require('react-native/Libraries/BatchedBridge/BatchedBridge').default as {
@@ -35,9 +36,29 @@ export interface SentRequest {
   readonly method: 'GET' | 'POST';
   readonly headers: Readonly<Record<string, string>> | undefined;
   readonly body?: string;
-  /** Who made it: the app's source, a reload, a history move, or the page (also its redirects). */
-  readonly by: 'app' | 'reload' | 'history' | 'page' | 'frame';
+  /** Who made it: the app's source, a reload, a history move, the page (also its redirects), the download manager. */
+  readonly by: 'app' | 'reload' | 'history' | 'page' | 'frame' | 'download manager';
 }
+
+/** What the server answers an address with when it is a file to download. */
+export interface Attachment {
+  readonly contentDisposition?: string;
+  readonly mimeType: string;
+  /** False for a type the web view could show inline. */
+  readonly attachment?: boolean;
+}
+
+/** The device's storage the patched savers write to (android: public Downloads; ios: the app's Documents). */
+export const device = {
+  /** CookieManager.getCookie's answer for the site. */
+  cookie: 'session=s1',
+  userAgent: 'Mozilla/5.0 (Linux; Android 14; wv)',
+  files: [] as string[],
+  /** Requests the system's download manager was handed (android/.../RNCWebViewModule.java downloadWithManager). */
+  manager: [] as { url: string; headers: Record<string, string>; name: string }[],
+  /** Android below 10 without the storage permission: saving asks and is refused. */
+  storageRefused: false,
+};
 
 export interface PageNavigation {
   /** A frame inside the page navigates, not the page. */
@@ -113,6 +134,12 @@ export class NativeWebViewModel {
   private readonly history: SentRequest[] = [];
   private index = -1;
   private readonly redirects = new Map<string, string>();
+  private readonly attachments = new Map<string, Attachment>();
+  /** What the page's bridge script knows (Android): links with a download attribute it saw activated, bytes it can read. */
+  readonly page = {
+    links: new Map<string, string>(),
+    bytes: new Map<string, { mimeType: string; data: string }>(),
+  };
   private lastLoadFailed = false;
   private nextLock = 1;
   private appliedSource: string | undefined;
@@ -126,6 +153,50 @@ export class NativeWebViewModel {
   /** The server answers `from` with a redirect to `to`. */
   redirect(from: string, to: string): void {
     this.redirects.set(canonical(from), to);
+  }
+
+  /** The server answers `url` with a file (Content-Disposition: attachment, or a type not shown). */
+  answerWithFile(url: string, file: Attachment): void {
+    this.attachments.set(canonical(url), file);
+  }
+
+  /**
+   * The page activates a link with a `download` attribute (also a script's
+   * click() on one it made); `name` is the attribute's value.
+   */
+  downloadLink(url: string, name: string, options: { frame?: boolean } = {}): void {
+    if (options.frame !== true) {
+      this.page.links.set(url, name);
+    }
+    if (this.os === 'android') {
+      // Chromium downloads it without asking shouldOverrideUrlLoading.
+      if (/^https?:/i.test(url)) {
+        this.requests.push({
+          url,
+          method: 'GET',
+          headers: undefined,
+          by: options.frame ? 'frame' : 'page',
+        });
+      }
+      this.androidDownload(
+        url,
+        this.attachments.get(canonical(url)) ?? { mimeType: 'application/octet-stream' },
+      );
+      return;
+    }
+    // WKNavigationAction.shouldPerformDownload: decided first (RNCWebViewImpl.m
+    // decidePolicyForNavigationAction), then patched: WKNavigationActionPolicyDownload.
+    const request = pageRequest(url, { frame: options.frame });
+    if (
+      !this.iosDecides(request, 'click', options.frame !== true) ||
+      this.props.nativeDownloads !== true
+    ) {
+      return;
+    }
+    if (/^https?:/i.test(url)) {
+      this.requests.push(request);
+    }
+    this.iosDownload(url, name);
   }
 
   /** The page (a link, a script, a form) starts a navigation. */
@@ -256,9 +327,27 @@ export class NativeWebViewModel {
     this.traverse(step);
   }
 
-  /** Whether the refresh indicator shows (the patched `refreshing` prop). */
+  /** Whether the native refresh indicator shows. */
   get refreshing(): boolean {
-    return this.props.refreshing === true;
+    return this.indicatorShows;
+  }
+
+  private indicatorShows = false;
+  private committedProps: Props | undefined;
+
+  /**
+   * After a commit: the setters of the props that changed since the last one
+   * (Fabric hands a view only its changed props: Android's view manager
+   * setters, apple/RNCWebView.mm updateProps comparing old and new).
+   */
+  commitProps(props: Props): void {
+    const before = this.committedProps;
+    this.committedProps = props;
+    const changed = (name: string): boolean => before === undefined || before[name] !== props[name];
+    if (changed('refreshEnds')) {
+      // Patched RNCWebViewManager.kt setRefreshEnds / RNCWebViewImpl.m setRefreshEnds:.
+      this.indicatorShows = false;
+    }
   }
 
   /**
@@ -280,8 +369,10 @@ export class NativeWebViewModel {
       return false;
     }
     if (typeof this.props.onPullToRefresh === 'function') {
-      // Patched RNCWebViewManager.kt setOnRefreshListener / RNCWebViewImpl.m
-      // pullToRefresh: the event, and the indicator stays until `refreshing` is false.
+      // SwipeRefreshLayout and UIRefreshControl start refreshing on the pull
+      // themselves; patched RNCWebViewManager.kt setOnRefreshListener /
+      // RNCWebViewImpl.m pullToRefresh: then the event.
+      this.indicatorShows = true;
       this.emit('onPullToRefresh', this.base(this.url));
     } else if (this.os === 'ios') {
       // apple/RNCWebViewImpl.m pullToRefresh unpatched: reload, and end at once.
@@ -307,6 +398,7 @@ export class NativeWebViewModel {
       if (step !== undefined) {
         this.traverse(Number(step));
       }
+      this.answerDownloadQuery(script);
     }),
     requestFocus: jest.fn(),
     clearHistory: jest.fn(),
@@ -371,6 +463,73 @@ export class NativeWebViewModel {
     }
     // WKWebView loadRequest: decidePolicyForNavigationAction asks, type "other".
     this.iosAsk(request, 'other', true);
+  }
+
+  // ---- downloads ----
+
+  /** The app's bridge script in the main frame answers what it knows of a download. */
+  private answerDownloadQuery(script: string): void {
+    const query = /__morvantaDownload\('([0-9a-f]{32})', ("(?:[^"\\]|\\.)*")\)/.exec(script);
+    if (query === null) {
+      return;
+    }
+    const id = query[1] as string;
+    const url = JSON.parse(query[2] as string) as string;
+    const name = this.page.links.get(url);
+    const bytes = this.page.bytes.get(url);
+    const answer = {
+      morvanta: 1,
+      type: 'download',
+      id,
+      link: name !== undefined,
+      name: name ?? null,
+      ...bytes,
+    };
+    setTimeout(() => this.postMessage(JSON.stringify(answer), this.url ?? ''), 0);
+  }
+
+  /**
+   * Patched android/.../RNCWebViewManager.kt setDownloadListener: with
+   * hasOnFileDownload the event alone (the library's own DownloadManager
+   * path, unmodelled, is for a view without it).
+   */
+  private androidDownload(url: string, file: Attachment): void {
+    if (this.props.hasOnFileDownload === true) {
+      this.emit('onFileDownload', {
+        ...this.base(this.url),
+        downloadUrl: url,
+        userAgent: device.userAgent,
+        contentDisposition: file.contentDisposition ?? '',
+        mimeType: file.mimeType,
+        contentLength: 1,
+      });
+    }
+  }
+
+  /**
+   * Patched apple/RNCWebViewImpl.m download:decideDestinationUsingResponse:
+   * WebKit's suggested name (Content-Disposition, else the download
+   * attribute, else the address) made safe by RNCDownloadSafeName (the same
+   * rule as the app's, __tests__/native_download_name.test.ts), numbered
+   * while taken, into Documents; then downloadDidFinish: onDownloadEnd.
+   */
+  private iosDownload(url: string, suggested: string): void {
+    const name = uniqueFileName(safeFileName(suggested), candidate =>
+      device.files.includes(candidate),
+    );
+    device.files.push(name);
+    this.emit('onDownloadEnd', {
+      ...this.base(this.url),
+      downloadUrl: url,
+      fileName: name,
+      error: '',
+    });
+  }
+
+  /** WebKit's suggested name for an answer: its Content-Disposition's, else the address's. */
+  private suggestedName(url: string, file: Attachment): string {
+    const named = /filename="?([^";]*)"?/i.exec(file.contentDisposition ?? '')?.[1];
+    return named ?? new URL(url).pathname.split('/').pop() ?? 'download';
   }
 
   // ---- Android ----
@@ -445,6 +604,13 @@ export class NativeWebViewModel {
       this.androidLoad({ url: hop, method: 'GET', headers: undefined, by: 'page' });
       return;
     }
+    const file = this.attachments.get(canonical(request.url));
+    if (file !== undefined) {
+      // The answer becomes a download: the page stays (Chromium's DownloadListener path).
+      this.androidAborted(request.url);
+      this.androidDownload(request.url, file);
+      return;
+    }
     this.commit(request, replaceEntry);
     // android/.../RNCWebViewClient.java onPageStarted resets the failure;
     // doUpdateVisitedHistory sends the load start; onPageFinished the finish.
@@ -486,6 +652,13 @@ export class NativeWebViewModel {
         'other',
         true,
       );
+    }
+    const file = this.attachments.get(canonical(request.url));
+    if (file !== undefined && this.props.nativeDownloads === true) {
+      // Patched apple/RNCWebViewImpl.m decidePolicyForNavigationResponse:
+      // WKNavigationResponsePolicyDownload, the request as it was sent.
+      this.iosDownload(request.url, this.suggestedName(request.url, file));
+      return 'cancelled';
     }
     this.commit(request, type === 'reload' || type === 'backforward');
     this.js.loadingProgress({ ...this.base(this.url), progress: 1 });
@@ -702,6 +875,9 @@ export function latest(): MockWebViewInstance {
 /** Forgets every instance; the next ones, and the library's JavaScript, are `os`'s. */
 export function resetWebViewMock(os: MockOs = 'ios'): void {
   instances.length = 0;
+  device.files.length = 0;
+  device.manager.length = 0;
+  device.storageRefused = false;
   lockAnswers.answers.clear();
   platform = os;
   // lib/WebViewShared.js reads Platform.OS when its callbacks run.
@@ -733,7 +909,10 @@ const RNCWebView = forwardRef<HostRef, Props>((props, ref) => {
   // loaded once every prop of the update is set; apple/RNCWebView.mm
   // updateProps sets newSource last.
   const source = native.source;
-  useEffect(() => native.applySource(source));
+  useEffect(() => {
+    native.commitProps(props);
+    native.applySource(source);
+  });
   return <View testID="react-native-webview-mock" />;
 });
 
@@ -770,6 +949,33 @@ export const nativeModule = {
       lockAnswers.answers.set(lockIdentifier, shouldStart);
     },
     isFileUploadSupported: async () => true,
+    // Patched android/.../RNCWebViewModule.java downloadWithManager: the
+    // address's cookies and the user agent on a GET the download manager
+    // makes; from Android 10 on it never overwrites a file.
+    downloadWithManager: async (
+      url: string,
+      userAgent: string,
+      fileName: string,
+    ): Promise<string> => {
+      const name = uniqueFileName(fileName, candidate => device.files.includes(candidate));
+      device.manager.push({
+        url,
+        headers: { Cookie: device.cookie, 'User-Agent': userAgent },
+        name,
+      });
+      device.files.push(name);
+      return name;
+    },
+    // Patched RNCWebViewModule.java saveDownload: MediaStore.Downloads, which
+    // names a clash "name (1).ext"; below Android 10 the storage permission first.
+    saveDownload: async (fileName: string): Promise<string> => {
+      if (device.storageRefused) {
+        throw new Error('The storage permission was denied');
+      }
+      const name = uniqueFileName(fileName, candidate => device.files.includes(candidate));
+      device.files.push(name);
+      return name;
+    },
   },
 };
 

@@ -62,6 +62,15 @@ export interface PermissionResponse {
   readonly resources: readonly string[];
 }
 
+/** What became of a download the page started, for the user to see. */
+export type DownloadNotice =
+  /** Handed to the system's download manager, whose notification follows it. */
+  | { readonly kind: 'started'; readonly name: string; readonly folder: string }
+  | { readonly kind: 'saved'; readonly name: string; readonly folder: string }
+  /** Not to be had in the app: fetching it again would not be the request the page made. */
+  | { readonly kind: 'refused'; readonly url: string }
+  | { readonly kind: 'failed'; readonly name: string };
+
 /** Every event arrives with the controller of the web view that raised it. */
 export interface WebViewEventHandlers {
   onWebViewCreated(controller: WebViewController): void;
@@ -88,6 +97,7 @@ export interface WebViewEventHandlers {
     controller: WebViewController,
     request: PermissionRequest,
   ): Promise<PermissionResponse>;
+  onDownloadNotice(controller: WebViewController, notice: DownloadNotice): void;
 }
 
 /** Drives the pull-down gesture; the component shows the indicator until ended. */

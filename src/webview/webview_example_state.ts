@@ -11,6 +11,7 @@ import {
 import { platform } from '../platform/platform';
 import type {
   ConsoleMessage,
+  DownloadNotice,
   HeaderFields,
   LoadRequest,
   NavigationDecision,
@@ -23,6 +24,7 @@ import type {
 } from '../platform/web_view';
 import { type AppStateSnapshot, appState, identityOf } from '../state/app_state';
 import { consoleLine } from './console_line';
+import { downloadNoticeText } from './download_notice';
 import { followLink } from './link_following';
 import { decideNavigation, type NavigationPolicyInputs } from './navigation_policy';
 import { pullToRefreshSettings, webViewSettingsFor } from './web_view_settings';
@@ -38,6 +40,8 @@ export class MissingWebViewControllerError extends Error {
 export interface WebViewScreenUpdates {
   setLoadProgress(fraction: number): void;
   redraw(): void;
+  /** A message bar for the user. */
+  showMessage?(text: string): void;
 }
 
 const noUpdates: WebViewScreenUpdates = {
@@ -191,6 +195,10 @@ export class _WebViewExampleState {
     const requesting = originOf(request.origin);
     const granted = requesting !== undefined && requesting === originOf(appState.currentUrl);
     return { action: granted ? 'grant' : 'deny', resources: [...request.resources] };
+  };
+
+  readonly onDownloadNotice = (_controller: WebViewController, notice: DownloadNotice): void => {
+    this.screen.showMessage?.(downloadNoticeText(notice));
   };
 
   readonly refreshAction = async (): Promise<void> => {

@@ -4,7 +4,7 @@ import { type ColorValue, StyleSheet } from 'react-native';
 import { WebView as LibraryWebView } from 'react-native-webview';
 import type { WebViewProps as LibraryWebViewProps } from 'react-native-webview/lib/WebView';
 import type { OperatingSystem } from '../system';
-import type { WebViewPlatform, WebViewProps } from '../web_view';
+import type { WebViewPlatform, WebViewProps, WebViewSettings } from '../web_view';
 import { pageBridgeScript } from './page_bridge';
 import { NativePullToRefreshController } from './pull_to_refresh';
 import { libraryPropsFor } from './web_view_settings_props';
@@ -33,10 +33,15 @@ const noLoadingOverlay = (): ReactElement => <></>;
 interface PatchedProps {
   /** The only origin granted camera, microphone and location, natively, in every frame. */
   readonly siteOrigin: string;
-  /** The pull goes to `onPullToRefresh`; the indicator shows while `refreshing`. */
+  /** The pull goes to `onPullToRefresh`; the indicator it started ends at each new count. */
   readonly onPullToRefresh?: () => void;
-  readonly refreshing?: boolean;
+  readonly refreshEnds?: number;
   readonly refreshColor?: ColorValue;
+  /** Android: every download goes to `onFileDownload` (the library's JavaScript sets no `hasOnFileDownload` there). */
+  readonly hasOnFileDownload?: boolean;
+  /** iOS: WebKit's own downloads into the app's Files folder, each reported when it ends. */
+  readonly nativeDownloads?: boolean;
+  readonly onDownloadEnd?: WebViewSession['onDownloadEnd'];
 }
 
 const PatchedWebView = LibraryWebView as unknown as ComponentType<
@@ -45,7 +50,7 @@ const PatchedWebView = LibraryWebView as unknown as ComponentType<
 
 const noRefresh = {
   subscribe: () => () => undefined,
-  isRefreshing: () => false,
+  endCount: () => 0,
 };
 
 /**
@@ -79,13 +84,18 @@ export function createNativeWebView({
         webView: () => webViewRef.current,
         reportUncaught,
       });
-      return { session, refresh, libraryProps: libraryPropsFor(props.settings) };
+      return {
+        session,
+        refresh,
+        libraryProps: libraryPropsFor(props.settings),
+        downloads: downloadPropsFor(os, props.settings, session),
+      };
     });
-    const { session, refresh, libraryProps } = first;
+    const { session, refresh, libraryProps, downloads } = first;
     const source = useSyncExternalStore(session.subscribe, session.currentSource);
-    const refreshing = useSyncExternalStore(
+    const refreshEnds = useSyncExternalStore(
       refresh?.subscribe ?? noRefresh.subscribe,
-      refresh?.isRefreshing ?? noRefresh.isRefreshing,
+      refresh?.endCount ?? noRefresh.endCount,
     );
     // The ref is set before effects run: the native view exists.
     useEffect(() => session.viewCreated(), [session]);
@@ -120,11 +130,12 @@ export function createNativeWebView({
         // The native refresh control decides where the drag is (Android: only
         // a pull of the page's root past its top; iOS: UIKit's control on the
         // web view's own scroll view) and hands the pull to the app's action;
-        // the indicator stays until the app ends it.
+        // the indicator stays until the app ends the pull.
         pullToRefreshEnabled={refresh !== undefined}
         onPullToRefresh={refresh?.pull}
-        refreshing={refreshing}
+        refreshEnds={refreshEnds}
         refreshColor={refresh?.settings.color}
+        {...downloads}
       />
     );
   }
@@ -139,6 +150,23 @@ export function createNativeWebView({
       return session !== undefined;
     },
   };
+}
+
+/** How the patched library hands the platform's downloads to the app. */
+function downloadPropsFor(
+  os: OperatingSystem,
+  settings: WebViewSettings,
+  session: WebViewSession,
+): Partial<PatchedProps> & Pick<LibraryWebViewProps, 'onFileDownload'> {
+  if (!settings.common.reportDownloads) {
+    return {};
+  }
+  if (os === 'android') {
+    return { hasOnFileDownload: true, onFileDownload: session.onFileDownload };
+  }
+  return settings.ios?.useOnNavigationResponse === true
+    ? { nativeDownloads: true, onDownloadEnd: session.onDownloadEnd }
+    : {};
 }
 
 const styles = StyleSheet.create({

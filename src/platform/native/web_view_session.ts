@@ -1,6 +1,7 @@
 import * as uri from 'fast-uri';
 import type { WebView as LibraryWebView } from 'react-native-webview';
 import type {
+  FileDownloadEvent,
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewHttpErrorEvent,
@@ -25,6 +26,12 @@ import { comparableAddress } from './address_text';
 import { CancelledNavigations } from './cancelled_navigations';
 import { FormResubmissions, type Step } from './form_resubmission';
 import { OwnLoads } from './own_loads';
+import {
+  AndroidDownloads,
+  type AndroidDownloadRequest,
+  type IosDownloadEnd,
+  iosDownloadNotice,
+} from './downloads';
 import { MAX_CONSOLE_TEXT, type PageResource, parsePageMessage, settleScript } from './page_bridge';
 import { RedirectChain, tooManyRedirectsCode } from '../../lib/redirect_chain';
 
@@ -198,8 +205,17 @@ export class WebViewSession {
   private source: PageSource;
   private readonly listeners = new ListenerSet();
   private created = false;
+  private readonly downloads: AndroidDownloads | undefined;
 
   constructor(initialRequest: LoadRequest, private readonly options: WebViewSessionOptions) {
+    this.downloads =
+      options.os === 'android' && options.settings.common.reportDownloads
+        ? new AndroidDownloads({
+            inject: script => options.webView()?.injectJavaScript(script),
+            notice: notice => this.emit(h => h.onDownloadNotice(this.controller, notice)),
+          })
+        : undefined;
+    this.downloads?.issuedLoad(initialRequest.url);
     this.recordsOwnLoads = options.os !== 'android';
     this.decidesNavigations = options.settings.common.useShouldOverrideUrlLoading;
     this.recordOwnLoad(initialRequest.url);
@@ -395,6 +411,10 @@ export class WebViewSession {
     if (message === undefined) {
       return;
     }
+    if (message.type === 'download') {
+      this.downloads?.answered(message);
+      return;
+    }
     if (message.type === 'console') {
       // Android's native callback has every line already; one from the page
       // would be a second copy.
@@ -420,6 +440,17 @@ export class WebViewSession {
         this.options.webView()?.injectJavaScript(settleScript(message.id, granted));
       }
     });
+  };
+
+  /** Android: the web view was asked to download an address. */
+  readonly onFileDownload = ({ nativeEvent }: FileDownloadEvent): void => {
+    // The patched listener's fields besides the address (RNCWebViewManager.kt).
+    this.downloads?.requested(nativeEvent as AndroidDownloadRequest);
+  };
+
+  /** iOS: a WebKit download ended. */
+  readonly onDownloadEnd = ({ nativeEvent }: { nativeEvent: IosDownloadEnd }): void => {
+    this.emit(h => h.onDownloadNotice(this.controller, iosDownloadNotice(nativeEvent)));
   };
 
   /**
@@ -504,6 +535,7 @@ export class WebViewSession {
         ? respelled(request.url, shown)
         : request.url;
     this.recordOwnLoad(url);
+    this.downloads?.issuedLoad(url);
     this.source = nextSource(this.source, { ...request, url });
     this.listeners.notify();
   }

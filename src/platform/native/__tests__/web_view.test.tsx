@@ -4,6 +4,7 @@ import {
   type MockWebViewInstance,
   type NativeWebViewModel,
   type PageNavigation,
+  device,
   latest,
   resetWebViewMock,
 } from '../../../../jest/mocks/react_native_webview';
@@ -49,6 +50,7 @@ function fakeHandlers(): Handlers {
       action: 'grant' as const,
       resources: [...request.resources],
     })),
+    onDownloadNotice: jest.fn(),
   };
 }
 
@@ -894,6 +896,29 @@ describe('pull to refresh', () => {
     },
   );
 
+  it.each(BOTH)(
+    'on %s ends the indicator when the app ends a pull before React commits it, and each later pull too',
+    async os => {
+      const { webView, onRefresh, refresh } = setup(os);
+      // iOS with no current address ends at once; React batches both changes.
+      onRefresh.mockImplementation(() => refresh.endRefreshing());
+      await settle();
+      for (let pull = 1; pull <= 2; pull++) {
+        await act(async () => {
+          expect(webView().native.pullDown()).toBe(true);
+          await new Promise(resolve => setTimeout(resolve, 0));
+        });
+        await settle();
+        expect(onRefresh).toHaveBeenCalledTimes(pull);
+        expect(webView().native.refreshing).toBe(false);
+      }
+      // An end with no pull under way changes nothing the native side sees.
+      const renders = webView().renders;
+      await act(() => refresh.endRefreshing());
+      expect(webView().renders).toBe(renders);
+    },
+  );
+
   it.each([
     ['android', 'scroller'],
     ['android', 'frame'],
@@ -921,6 +946,175 @@ describe('pull to refresh', () => {
     });
     await settle();
     expect(onRefresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('downloads', () => {
+  const REPORT = 'https://site.test/report';
+  const CSV = { contentDisposition: 'attachment; filename="q3 report.csv"', mimeType: 'text/csv' };
+
+  /** The app's adapter answers the page's navigations as the policy does for the site: load again, signed. */
+  function signedReissues(ctx: Setup): void {
+    ctx.handlers.shouldOverrideUrlLoading.mockImplementation(async (controller, request) => {
+      if (request.headers === undefined && request.url !== undefined) {
+        controller.loadRequest({ url: request.url, headers: SIGNED }).catch(() => undefined);
+        return 'cancel';
+      }
+      return 'allow';
+    });
+  }
+
+  const notices = (ctx: Setup) =>
+    ctx.handlers.onDownloadNotice.mock.calls.map(([, notice]) => notice);
+
+  describe('on Android', () => {
+    it('hands a link answered as an attachment to the download manager, with the cookies and the name the site gave', async () => {
+      const ctx = setup('android');
+      signedReissues(ctx);
+      await settle();
+      ctx.native().answerWithFile(REPORT, CSV);
+      act(() => {
+        ctx.native().navigate(REPORT);
+      });
+      await settle();
+      expect(device.manager).toEqual([
+        {
+          url: REPORT,
+          headers: { Cookie: device.cookie, 'User-Agent': device.userAgent },
+          name: 'q3 report.csv',
+        },
+      ]);
+      expect(notices(ctx)).toEqual([
+        { kind: 'started', name: 'q3 report.csv', folder: 'Downloads' },
+      ]);
+      // The page stays where it was.
+      expect(ctx.native().url).toBe(START);
+    });
+
+    it('never fetches again what a form posted: the post is sent once and the user is told', async () => {
+      const ctx = setup('android');
+      signedReissues(ctx);
+      await settle();
+      ctx.native().answerWithFile(REPORT, CSV);
+      act(() => {
+        ctx.native().navigate(REPORT, { method: 'POST', body: 'quarter=3' });
+      });
+      await settle();
+      expect(ctx.native().requests.filter(r => r.url === REPORT)).toEqual([
+        { url: REPORT, method: 'POST', headers: undefined, body: 'quarter=3', by: 'page' },
+      ]);
+      expect(device.manager).toEqual([]);
+      expect(notices(ctx)).toEqual([{ kind: 'refused', url: REPORT }]);
+    });
+
+    it('takes a link with a download attribute as a GET, under the attribute when the site names nothing', async () => {
+      const ctx = setup('android');
+      await settle();
+      const url = 'https://site.test/files/42';
+      act(() => ctx.native().downloadLink(url, 'invoice.pdf'));
+      await settle();
+      expect(device.manager.map(d => [d.url, d.name])).toEqual([[url, 'invoice.pdf']]);
+      // A frame's link the page never saw is not known to be a GET.
+      act(() =>
+        ctx.native().downloadLink('https://site.test/files/43', 'other.pdf', { frame: true }),
+      );
+      await settle();
+      expect(device.manager).toHaveLength(1);
+      expect(notices(ctx)[1]).toEqual({ kind: 'refused', url: 'https://site.test/files/43' });
+    });
+
+    it('saves blob: and data: files the page reads to Downloads, a second one as "name (1).ext"', async () => {
+      const ctx = setup('android');
+      await settle();
+      const blob = 'blob:https://site.test/1b4e28ba-2fa1-11d2-883f-0016d3cca427';
+      const data = 'data:application/pdf;base64,JVBERi0xLjQ=';
+      ctx.native().page.bytes.set(blob, { mimeType: 'text/csv', data: 'YSxiCjEsMgo=' });
+      ctx.native().page.bytes.set(data, { mimeType: 'application/pdf', data: 'JVBERi0xLjQ=' });
+      act(() => ctx.native().downloadLink(blob, 'export.csv'));
+      await settle();
+      act(() => ctx.native().downloadLink(blob, 'export.csv'));
+      await settle();
+      act(() => ctx.native().downloadLink(data, '', { frame: true }));
+      await settle();
+      expect(device.files).toEqual(['export.csv', 'export (1).csv', 'download.pdf']);
+      expect(notices(ctx)).toEqual([
+        { kind: 'saved', name: 'export.csv', folder: 'Downloads' },
+        { kind: 'saved', name: 'export (1).csv', folder: 'Downloads' },
+        { kind: 'saved', name: 'download.pdf', folder: 'Downloads' },
+      ]);
+    });
+
+    it.each([
+      ["a blob the page cannot read (another origin's frame)", false, { kind: 'refused' }],
+      ['a refused storage permission', true, { kind: 'failed', name: 'x.csv' }],
+    ] as const)('tells the user of %s', async (_case, readable, notice) => {
+      const ctx = setup('android');
+      await settle();
+      const blob = 'blob:https://other.test/9f0b';
+      if (readable) {
+        ctx.native().page.bytes.set(blob, { mimeType: 'text/csv', data: 'eA==' });
+        device.storageRefused = true;
+      }
+      act(() => ctx.native().downloadLink(blob, 'x.csv'));
+      await settle();
+      expect(device.files).toEqual([]);
+      expect(notices(ctx)).toEqual([expect.objectContaining(notice)]);
+    });
+
+    it('makes a hostile name safe', async () => {
+      const ctx = setup('android');
+      signedReissues(ctx);
+      await settle();
+      ctx.native().answerWithFile(REPORT, {
+        contentDisposition: 'attachment; filename="../../shared_prefs/CON.xml"',
+        mimeType: 'text/xml',
+      });
+      act(() => {
+        ctx.native().navigate(REPORT);
+      });
+      await settle();
+      expect(device.manager.map(d => d.name)).toEqual(['_CON.xml']);
+    });
+  });
+
+  describe('on iOS', () => {
+    it('saves a form answered as an attachment from the one post WebKit sent, into the Files folder', async () => {
+      const ctx = setup('ios');
+      ctx.handlers.shouldOverrideUrlLoading.mockResolvedValue('allow');
+      await settle();
+      ctx.native().answerWithFile(REPORT, CSV);
+      for (let i = 0; i < 2; i++) {
+        act(() => {
+          ctx.native().navigate(REPORT, { method: 'POST', body: 'quarter=3' });
+        });
+        await settle();
+      }
+      expect(
+        ctx
+          .native()
+          .requests.filter(r => r.url === REPORT)
+          .map(r => r.method),
+      ).toEqual(['POST', 'POST']);
+      expect(device.files).toEqual(['q3 report.csv', 'q3 report (1).csv']);
+      expect(notices(ctx)).toEqual([
+        { kind: 'saved', name: 'q3 report.csv', folder: "this app's folder in Files" },
+        { kind: 'saved', name: 'q3 report (1).csv', folder: "this app's folder in Files" },
+      ]);
+      expect(ctx.native().url).toBe(START);
+    });
+
+    it('downloads what the navigation policy lets the view show, never what it cancels', async () => {
+      const ctx = setup('ios');
+      await settle();
+      // Cancelled (an external-only address, say): nothing is fetched or saved.
+      act(() => ctx.native().downloadLink('https://pay.example/receipt', 'receipt.pdf'));
+      await settle();
+      expect(ctx.native().requests.map(r => r.url)).not.toContain('https://pay.example/receipt');
+      // The page's own blob: document passes undecided; its download attribute names it.
+      act(() => ctx.native().downloadLink('blob:https://site.test/77aa', '..\\receipt.pdf'));
+      await settle();
+      expect(device.files).toEqual(['receipt.pdf']);
+    });
   });
 });
 
