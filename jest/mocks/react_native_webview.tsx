@@ -10,6 +10,7 @@
 import React, { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { Platform, View } from 'react-native';
 import { safeFileName, uniqueFileName } from '../../src/lib/download_name';
+import { AndroidPullToRefresh, type Drag, type DragTaker, PULL } from './android_pull_to_refresh';
 // Where lib/WebView.android.js registers RNCWebViewMessagingModule.
 // eslint-disable-next-line @react-native/no-deep-imports
 const BatchedBridge = require('react-native/Libraries/BatchedBridge/BatchedBridge').default as {
@@ -329,11 +330,16 @@ export class NativeWebViewModel {
 
   /** Whether the native refresh indicator shows. */
   get refreshing(): boolean {
-    return this.indicatorShows;
+    return this.os === 'android' ? this.android.refreshing : this.indicatorShows;
   }
 
   private indicatorShows = false;
   private committedProps: Props | undefined;
+  /** Android's refresh layout around the web view and the page's root under a touch. */
+  private readonly android = new AndroidPullToRefresh(() =>
+    // Patched android/.../RNCWebViewManager.kt setOnRefreshListener.
+    this.emit('onPullToRefresh', this.base(this.url)),
+  );
 
   /**
    * After a commit: the setters of the props that changed since the last one
@@ -344,45 +350,60 @@ export class NativeWebViewModel {
     const before = this.committedProps;
     this.committedProps = props;
     const changed = (name: string): boolean => before === undefined || before[name] !== props[name];
+    if (changed('pullToRefreshEnabled') && this.os === 'android') {
+      // RNCWebViewManager.kt setPullToRefreshEnabled.
+      this.android.enabled = props.pullToRefreshEnabled === true;
+    }
     if (changed('refreshEnds')) {
       // Patched RNCWebViewManager.kt setRefreshEnds / RNCWebViewImpl.m setRefreshEnds:.
+      this.android.endRefreshing();
       this.indicatorShows = false;
     }
   }
 
   /**
-   * The user pulls the page down. `takenBy` is what in the page takes the
-   * drag (an inner scroller, a scrolled frame, a touch-action region, a
-   * slider, the page's own handlers), or none: then the page's root is
-   * pulled past its top. True when the refresh control took the pull.
+   * The user pulls the page down from where it is scrolled. `takenBy` is what
+   * in the page takes the drag (an inner scroller, a scrolled frame, a
+   * touch-action region, a slider, the page's own handlers), or none: then
+   * the page's root is pulled. True when the refresh control took the pull.
    */
-  pullDown(takenBy?: 'scroller' | 'frame' | 'touch-action' | 'slider' | 'handler'): boolean {
-    if (this.props.pullToRefreshEnabled !== true) {
-      return false;
+  pullDown(takenBy?: DragTaker): boolean {
+    if (this.os === 'android') {
+      return this.drag({ points: PULL, takenBy });
     }
-    // Patched android/.../RNCWebViewWrapper.kt: the SwipeRefreshLayout's
-    // child-scroll-up callback is !RNCWebView.isPulledPastTop(), set only by
-    // the root's over-scroll (RNCWebView.onOverScrolled, clampedY at the
-    // top). iOS: UIRefreshControl on WKWebView.scrollView, the root's scroll
-    // view; a drag an inner scroller or frame takes moves their own views.
-    if (takenBy !== undefined || (this.os === 'android' && this.rootScrollY > 0)) {
+    // UIRefreshControl on WKWebView.scrollView, the root's scroll view; a drag
+    // an inner scroller or frame takes moves their own views.
+    if (this.props.pullToRefreshEnabled !== true || takenBy !== undefined) {
       return false;
     }
     if (typeof this.props.onPullToRefresh === 'function') {
-      // SwipeRefreshLayout and UIRefreshControl start refreshing on the pull
-      // themselves; patched RNCWebViewManager.kt setOnRefreshListener /
-      // RNCWebViewImpl.m pullToRefresh: then the event.
+      // UIRefreshControl starts refreshing on the pull itself; patched
+      // apple/RNCWebViewImpl.m pullToRefresh: then the event.
       this.indicatorShows = true;
       this.emit('onPullToRefresh', this.base(this.url));
-    } else if (this.os === 'ios') {
+    } else {
       // apple/RNCWebViewImpl.m pullToRefresh unpatched: reload, and end at once.
       this.nativeReload();
     }
     return true;
   }
 
-  /** How far the page's root is scrolled down (the page scrolls itself). */
-  rootScrollY = 0;
+  /** Android: the user touches the page (jest/mocks/android_pull_to_refresh.ts); true when it refreshed. */
+  drag(drag: Drag): boolean {
+    if (this.os !== 'android') {
+      throw new Error('Touches are modelled on Android only');
+    }
+    return this.android.drag(drag);
+  }
+
+  /** How far the page's root is scrolled down; set, the page scrolls itself there. */
+  get rootScrollY(): number {
+    return this.android.rootScrollY;
+  }
+
+  set rootScrollY(y: number) {
+    this.android.scrollTo(y);
+  }
 
   // ---- the ref's commands ----
 

@@ -8,6 +8,7 @@ import {
   latest,
   resetWebViewMock,
 } from '../../../../jest/mocks/react_native_webview';
+import { PULL_CASES } from '../../../../jest/pull_cases';
 import { webViewSettingsFor } from '../../../webview/web_view_settings';
 import type {
   LoadRequest,
@@ -937,6 +938,27 @@ describe('pull to refresh', () => {
     expect(onRefresh).not.toHaveBeenCalled();
     expect(webView().native.refreshing).toBe(false);
   });
+
+  it.each(PULL_CASES)(
+    'on Android refreshes only on a pull of the page from its top: %s',
+    async (_name, drags, refreshes) => {
+      const { native, onRefresh, refresh } = setup('android');
+      await settle();
+      const refreshed: boolean[] = [];
+      for (const drag of drags) {
+        const before = onRefresh.mock.calls.length;
+        act(() => {
+          native().drag(drag);
+        });
+        await settle();
+        refreshed.push(onRefresh.mock.calls.length > before);
+        // The app ends each refresh once its load is over.
+        await act(() => refresh.endRefreshing());
+        expect(native().refreshing).toBe(false);
+      }
+      expect(refreshed).toEqual(refreshes);
+    },
+  );
 
   it('on Android takes no pull while the page is scrolled down', async () => {
     const { webView, onRefresh } = setup('android');
