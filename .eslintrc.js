@@ -92,7 +92,6 @@ module.exports = {
     // What the preview and the benchmarks write while they run.
     '.preview-profile/',
     'bench/.tmp-*/',
-    '.run-ts-*.cjs',
   ],
   rules: {
     // Names of the app's classes and private helpers keep a leading underscore.

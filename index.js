@@ -7,12 +7,13 @@ import { AppRegistry } from 'react-native';
 import { name as appName } from './app.json';
 import { rootStartingOnce } from './src/app/app_root';
 import { unawaited } from './src/lib/failures';
-import { main, registerBackgroundMessageHandler } from './src/app/main';
+import { main, registerBackgroundMessageHandler, takeOpeningLink } from './src/app/main';
 import { installPlatform } from './src/platform/platform';
 import { whenAppActive } from './src/platform/native/app_activity';
 import { createNativePlatform } from './src/platform/native/platform';
 
-const PhoneRoot = rootStartingOnce(() => unawaited(main()), whenAppActive);
+// A root mounted again (an activity made again, by a link say) opens on what opened it.
+const PhoneRoot = rootStartingOnce(() => unawaited(main()), whenAppActive, takeOpeningLink);
 // First, so that nothing below can leave the app without its root.
 AppRegistry.registerComponent(appName, () => PhoneRoot);
 installPlatform(createNativePlatform());

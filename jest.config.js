@@ -25,6 +25,7 @@ module.exports = {
     '<rootDir>/demo-site',
     '<rootDir>/site-association',
     '<rootDir>/app-links',
+    '<rootDir>/brand',
     '<rootDir>/test-harness',
     '<rootDir>/preview',
     '<rootDir>/bench',

@@ -46,8 +46,7 @@ function loadPhone(
   appState: 'active' | 'background' = 'active',
 ): Phone {
   jest.resetModules();
-  const { AppRegistry, Linking, Platform } =
-    require('react-native') as typeof import('react-native');
+  const { AppRegistry, Platform } = require('react-native') as typeof import('react-native');
   Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
   const mocks =
     require('../jest/mocks/native_device') as typeof import('../jest/mocks/native_device');
@@ -64,7 +63,8 @@ function loadPhone(
     device: mocks.nativeDevice,
     library,
     appRegistry: AppRegistry,
-    linking: Linking as unknown as { openURL: jest.Mock },
+    linking: (require('../jest/mocks/linking') as typeof import('../jest/mocks/linking'))
+      .nativeLinking,
     webViews,
     messaging: require('../jest/mocks/firebase_messaging') as MessagingMock,
     appState: appStates,
@@ -82,6 +82,16 @@ function loadPhone(
   };
 }
 
+/** iOS launched the app in the background for a push: the root mounts headless. */
+function mountInBackgroundLaunch(phone: Phone): ReturnType<Phone['mountRoot']> {
+  const props = phone.messaging.addCustomPropsToUserProps(
+    null,
+    { remoteNotification: { aps: { 'content-available': 1 } } },
+    'background',
+  );
+  return phone.mountRoot(props);
+}
+
 /** Lets startup's awaited steps run to their end. */
 async function settle({ act }: Library): Promise<void> {
   for (let turn = 0; turn < 5; turn += 1) {
@@ -95,7 +105,7 @@ interface Source {
 }
 
 function sourceOf(phone: Phone): Source {
-  return phone.webViews.latest().props.source as Source;
+  return phone.webViews.latest().native.source as Source;
 }
 
 // React Native's Animated (Paper's progress bar, on the native driver) asks
@@ -183,12 +193,7 @@ describe('the phone entry', () => {
 
   it('on iOS starts nothing on a background launch for a push, and starts once active', async () => {
     const phone = loadPhone('ios', {}, 'background');
-    const props = phone.messaging.addCustomPropsToUserProps(
-      null,
-      { remoteNotification: { aps: { 'content-available': 1 } } },
-      'background',
-    );
-    const screen = await phone.mountRoot(props);
+    const screen = await mountInBackgroundLaunch(phone);
     expect(phone.requestPermission).not.toHaveBeenCalled();
     expect(phone.webViews.instances).toHaveLength(0);
 
@@ -224,6 +229,93 @@ describe('the phone entry', () => {
     expect(reports()).toEqual([]);
     screen.unmount();
   });
+
+  it.each(['android', 'ios'] as const)(
+    'on %s handles a tapped notification once, though the screen mounts again',
+    async os => {
+      const phone = loadPhone(os, {});
+      const first = await phone.mountRoot();
+      phone.library.act(() =>
+        phone.messaging.tapNotification({
+          messageId: 'tap-1',
+          data: { topic: 'push-notif', domain: 'https://elsewhere.example/' },
+        }),
+      );
+      await settle(phone.library);
+      expect(phone.linking.openURL.mock.calls).toEqual([['https://elsewhere.example/']]);
+
+      // The activity is finished and shown again; the native side still keeps the message.
+      first.unmount();
+      const screen = await phone.mountRoot();
+      expect(phone.webViews.instances).toHaveLength(2);
+      expect(phone.linking.openURL.mock.calls).toEqual([['https://elsewhere.example/']]);
+      expect(reports()).toEqual([]);
+      screen.unmount();
+    },
+  );
+
+  /** The loads the app itself made in the web view shown now. */
+  const appLoads = (phone: Phone) =>
+    phone.webViews.latest().native.requests.filter(request => request.by === 'app');
+
+  it('shows a link that came while startup waited on its permission prompt, as its one first load', async () => {
+    const start = process.env.MORVANTA_START_URL ?? '';
+    const phone = loadPhone('android', {});
+    let answer: (status: string) => void = () => undefined;
+    phone.requestPermission.mockImplementationOnce(
+      () => new Promise<string>(resolve => (answer = resolve)),
+    );
+    const provider = phone.mountRoot();
+    const links = require('../jest/mocks/linking') as typeof import('../jest/mocks/linking');
+    phone.library.act(() => links.openLinkInRunningApp(`${start}while-asked`));
+    answer('granted');
+    const screen = await provider;
+    await settle(phone.library);
+
+    expect(phone.webViews.instances).toHaveLength(1);
+    expect(appLoads(phone).map(request => request.url)).toEqual([`${start}while-asked`]);
+    expect(Object.keys(appLoads(phone)[0]?.headers ?? {})).toEqual(SIGNED);
+    expect(reports()).toEqual([]);
+    screen.unmount();
+  });
+
+  it('on iOS shows a link that came during a background launch once it is active', async () => {
+    const start = process.env.MORVANTA_START_URL ?? '';
+    const phone = loadPhone('ios', {}, 'background');
+    const screen = await mountInBackgroundLaunch(phone);
+    const links = require('../jest/mocks/linking') as typeof import('../jest/mocks/linking');
+    phone.library.act(() => links.openLinkInRunningApp(`${start}universal`));
+    phone.library.act(() => phone.appState.changeAppState('active'));
+    await settle(phone.library);
+
+    expect(appLoads(phone).map(request => request.url)).toEqual([`${start}universal`]);
+    expect(reports()).toEqual([]);
+    screen.unmount();
+  });
+
+  it.each([
+    ['the link that started it', 'offer?id=7', 'offer?id=7'],
+    ['another link', 'offer?id=7', 'other'],
+  ])(
+    'on Android shows an activity made again by %s with one signed load, no start page first',
+    async (_case, firstLink, secondLink) => {
+      const start = process.env.MORVANTA_START_URL ?? '';
+      const phone = loadPhone('android', { launchLink: `${start}${firstLink}` });
+      const first = await phone.mountRoot();
+      expect(appLoads(phone).map(request => request.url)).toEqual([`${start}${firstLink}`]);
+      first.unmount();
+
+      // The back key finished the activity; the link is tapped: a new activity.
+      phone.device.launchLink = `${start}${secondLink}`;
+      const screen = await phone.mountRoot();
+
+      expect(phone.webViews.instances).toHaveLength(2);
+      expect(appLoads(phone).map(request => request.url)).toEqual([`${start}${secondLink}`]);
+      expect(Object.keys(appLoads(phone)[0]?.headers ?? {})).toEqual(SIGNED);
+      expect(reports()).toEqual([]);
+      screen.unmount();
+    },
+  );
 
   it('without a default Firebase app registers its root and reports a startup failure', async () => {
     const phone = loadPhone('android', { firebaseDefaultApp: false });

@@ -1,35 +1,20 @@
 // Entry of `npm run app-links`: exit status 0 when the files are written or
 // the site names the app, 1 when an item fails or the work does, 2 for a
 // usage error.
-import { X509Certificate } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
-import { ANDROID_PACKAGE, appleAppId } from '../site-association/app_identity';
+import { AppIdentityError } from '../scripts/app-identity';
+import { androidPackage, appleAppId } from '../site-association/app_identity';
 import { associationFiles } from '../site-association/association_files';
 import { parseAppLinksCommand, SYNOPSIS, USAGE, type AppLinksCommand } from './app_links_command';
 import { OutputError, writeAssociationFiles } from './association_output';
 import type { SigningValues, ValueSource } from './signing_values';
 import { checkSite } from './site_check';
+import { trustedCertificates } from './trusted_certificates';
+import { runTool, usageFailure } from './tool_command_line';
 import { UsageError } from './usage_error';
 
 type CheckCommand = Extract<AppLinksCommand, { verb: 'check' }>;
 
 const out = (line: string) => process.stdout.write(`${line}\n`);
-
-async function trustedCertificates(files: readonly string[]): Promise<string[]> {
-  return Promise.all(
-    files.map(async file => {
-      try {
-        const pem = await readFile(file, 'utf8');
-        // Read now, so a wrong file is a usage error and not a failed fetch.
-        return new X509Certificate(pem).toString();
-      } catch (error) {
-        throw new UsageError(
-          `--trust-cert ${file} is not a readable PEM certificate: ${(error as Error).message}`,
-        );
-      }
-    }),
-  );
-}
 
 const SOURCE_NOTES: Readonly<Record<ValueSource, [string, string]>> = {
   option: ['', ''],
@@ -42,7 +27,7 @@ const SOURCE_NOTES: Readonly<Record<ValueSource, [string, string]>> = {
 
 function expectation(signing: SigningValues): string[] {
   return [
-    `Android: ${ANDROID_PACKAGE} signed by ${signing.sha256Fingerprints.join(', ')}${
+    `Android: ${androidPackage()} signed by ${signing.sha256Fingerprints.join(', ')}${
       SOURCE_NOTES[signing.sources.sha256][0]
     }`,
     `iOS: ${appleAppId(signing.teamId)}${SOURCE_NOTES[signing.sources.teamId][1]}`,
@@ -96,9 +81,10 @@ async function main(args: readonly string[]): Promise<number> {
       : await check(command);
   } catch (error) {
     if (error instanceof UsageError) {
-      process.stderr.write(
-        `app-links: ${error.message}\n\n${SYNOPSIS}(npm run app-links -- --help says more)\n`,
-      );
+      return usageFailure('app-links', error, SYNOPSIS);
+    }
+    if (error instanceof AppIdentityError) {
+      process.stderr.write(`app-links: ${error.message}\n`);
       return 2;
     }
     if (error instanceof OutputError) {
@@ -109,12 +95,4 @@ async function main(args: readonly string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  code => {
-    process.exitCode = code;
-  },
-  (error: unknown) => {
-    process.stderr.write(`app-links: ${error instanceof Error ? error.message : String(error)}\n`);
-    process.exitCode = 1;
-  },
-);
+runTool('app-links', main);

@@ -1,14 +1,14 @@
 // `npm run app-links`: the command line of the site owner's tool.
-import { parseArgs } from 'node:util';
 import {
   SHA256_SETTING,
   signingValues,
   TEAM_ID_SETTING,
   type SigningValues,
 } from './signing_values';
+import { commandWords, httpsSite } from './tool_command_line';
 import { UsageError } from './usage_error';
 
-const DEFAULT_TIMEOUT_S = 10;
+export const DEFAULT_TIMEOUT_S = 10;
 const MAX_TIMEOUT_S = 120;
 
 export const SYNOPSIS = `Usage:
@@ -64,28 +64,8 @@ const ONLY_FOR: Readonly<Record<string, 'print' | 'check'>> = {
   timeout: 'check',
 };
 
-function siteAddress(text: string | undefined): URL {
-  if (text === undefined) {
-    throw new UsageError('check needs the site, like https://www.example.com');
-  }
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new UsageError(
-      `${JSON.stringify(text)} is not an address: give the site like https://www.example.com`,
-    );
-  }
-  if (url.protocol !== 'https:') {
-    throw new UsageError(
-      `${JSON.stringify(text)} is not https: phones fetch these files over https only`,
-    );
-  }
-  // The files live at the root of the host, whatever page was named.
-  return new URL(url.origin);
-}
-
-function timeoutMs(text: string | undefined): number {
+/** `--timeout SECONDS` of a fetch, in milliseconds; throws `UsageError`. */
+export function timeoutMs(text: string | undefined): number {
   if (text === undefined) {
     return DEFAULT_TIMEOUT_S * 1000;
   }
@@ -105,17 +85,11 @@ export function parseAppLinksCommand(
   args: readonly string[],
   env: NodeJS.ProcessEnv,
 ): AppLinksCommand | 'help' {
-  if (args.includes('--help') || args.includes('-h')) {
+  const words = commandWords(args, OPTIONS);
+  if (words === 'help') {
     return 'help';
   }
-  let parsed;
-  try {
-    parsed = parseArgs({ args: [...args], options: OPTIONS, allowPositionals: true, strict: true });
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
-  const { values, positionals } = parsed;
-  const [verb, ...rest] = positionals;
+  const { values, verb, rest } = words;
   if (verb === undefined) {
     throw new UsageError('give a command: print or check');
   }
@@ -142,7 +116,8 @@ export function parseAppLinksCommand(
   }
   return {
     verb,
-    site: siteAddress(rest[0]),
+    // The files live at the root of the host, whatever page was named.
+    site: new URL(httpsSite(rest[0], 'check', 'phones fetch these files over https only').origin),
     signing: signingValues(given, env, true),
     trustCerts: values['trust-cert'] ?? [],
     timeoutMs: timeoutMs(values.timeout),

@@ -1,6 +1,6 @@
 // Whether a Digital Asset Links statement list lets the Android app handle
 // the site's links: its shape, the package and each signing key.
-import { ANDROID_PACKAGE } from '../site-association/app_identity';
+import { androidPackage } from '../site-association/app_identity';
 import { HANDLE_ALL_URLS } from '../site-association/association_files';
 import { fails, holds, type CheckItem } from './check_item';
 
@@ -46,7 +46,7 @@ function shapeProblem(list: unknown): string | null {
 
 const isOurs = (statement: Statement): statement is Statement & { target: AndroidTarget } =>
   statement.target.namespace === 'android_app' &&
-  (statement.target as AndroidTarget).package_name === ANDROID_PACKAGE;
+  (statement.target as AndroidTarget).package_name === androidPackage();
 
 export function assetLinksItems(
   json: unknown,
@@ -63,11 +63,11 @@ export function assetLinksItems(
   if (granting.length === 0) {
     const why =
       ours.length === 0
-        ? `no android_app statement names ${ANDROID_PACKAGE}`
-        : `${ANDROID_PACKAGE}'s statements lack the relation ${HANDLE_ALL_URLS}`;
+        ? `no android_app statement names ${androidPackage()}`
+        : `${androidPackage()}'s statements lack the relation ${HANDLE_ALL_URLS}`;
     return [...items, fails('package', why)];
   }
-  items.push(holds('package', `${ANDROID_PACKAGE} may handle all its links`));
+  items.push(holds('package', `${androidPackage()} may handle all its links`));
   const listed = granting.flatMap(statement => statement.target.sha256_cert_fingerprints);
   const known = new Set(listed.map(fingerprint => fingerprint.trim().toUpperCase()));
   for (const fingerprint of expectedFingerprints) {
@@ -76,7 +76,7 @@ export function assetLinksItems(
         ? holds('fingerprint', fingerprint)
         : fails(
             'fingerprint',
-            `${fingerprint} is not listed for ${ANDROID_PACKAGE} (listed: ${
+            `${fingerprint} is not listed for ${androidPackage()} (listed: ${
               listed.join(', ') || 'none'
             })`,
           ),

@@ -9,10 +9,7 @@ import {
 import { appleAssociationItems } from './apple_association_items';
 import { assetLinksItems } from './asset_links_items';
 import { fails, holds, type CheckItem } from './check_item';
-import { fetchWellKnown, type FetchedFile, type FetchOptions } from './well_known_fetch';
-
-/** Apple's limit for the association file; a statement list is far smaller. */
-export const MAX_FILE_BYTES = 128 * 1024;
+import { httpsGet, MAX_FILE_BYTES, type FetchedFile, type FetchOptions } from './https_get';
 
 export interface FileReport {
   readonly url: string;
@@ -51,7 +48,7 @@ function fileItems(fetched: FetchedFile, own: (json: unknown) => CheckItem[]): C
   );
   let json: unknown;
   try {
-    json = JSON.parse(body);
+    json = JSON.parse(body.toString('utf8'));
   } catch (error) {
     return [...items, fails('JSON shape', `not JSON: ${(error as Error).message}`)];
   }
@@ -61,7 +58,7 @@ function fileItems(fetched: FetchedFile, own: (json: unknown) => CheckItem[]): C
 export async function checkSite(
   site: URL,
   expected: SigningIdentity,
-  options: Omit<FetchOptions, 'maxBytes'>,
+  options: Pick<FetchOptions, 'trustCerts' | 'timeoutMs'>,
 ): Promise<FileReport[]> {
   const files: [string, (json: unknown) => CheckItem[]][] = [
     [ASSET_LINKS_PATH, json => assetLinksItems(json, expected.sha256Fingerprints)],
@@ -70,7 +67,12 @@ export async function checkSite(
   return Promise.all(
     files.map(async ([path, own]) => {
       const url = new URL(path, site);
-      const fetched = await fetchWellKnown(url, { ...options, maxBytes: MAX_FILE_BYTES });
+      const fetched = await httpsGet(url, {
+        ...options,
+        maxBytes: MAX_FILE_BYTES,
+        accept: ASSOCIATION_CONTENT_TYPE,
+        userAgent: 'morvanta-app-links-check',
+      });
       return { url: url.href, items: fileItems(fetched, own) };
     }),
   );

@@ -72,6 +72,20 @@ ${TIMING_SCRIPT}${autoClickScript(k, until)}</head>
 <p>${FILLER}</p></body></html>`;
 }
 
+/** The site's next document request, or a failure after `timeoutMs`. */
+export function arrivalWithin(site: BenchSite, timeoutMs: number): Promise<ArrivedRequest> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`no request within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+    site.nextRequest().then(request => {
+      clearTimeout(timer);
+      resolve(request);
+    }, reject);
+  });
+}
+
 export async function startBenchSite(salt: string): Promise<BenchSite> {
   const certificate = await makeLoopbackCertificate();
   const waiting: ((request: ArrivedRequest) => void)[] = [];

@@ -1,6 +1,13 @@
 import { parseOptions, UsageError, wholeNumber } from '../preview/command_line';
 
-export const PARTS = ['navigation', 'first-request', 'decisions', 'bundle', 'memory'] as const;
+export const PARTS = [
+  'navigation',
+  'first-request',
+  'first-request-in-process',
+  'decisions',
+  'bundle',
+  'memory',
+] as const;
 export type Part = (typeof PARTS)[number];
 
 export interface BenchOptions {
@@ -23,7 +30,7 @@ table; the figures also go to bench/results.json.
   --only=PARTS            comma-separated, of: ${PARTS.join(', ')} (default: all)
   --n=N                   measured link clicks per side (default: 100; the figure needs 50 or more)
   --warmup=N              unmeasured clicks per side first (default: 10)
-  --runs=N                starts per side for the first request (default: 5)
+  --runs=N                starts per side of each first-request kind (default: 5)
   --memory-navigations=N  navigations before the second memory reading (default: 2000)
   --output=FILE           where the JSON goes (default: bench/results.json)
   -h, --help              this text

@@ -27,8 +27,10 @@ export const atLeast = (limit: number, unit = ''): Target => ({
 export const TARGETS = {
   navigationMedianRatio: atMost(1.05),
   navigationP95Ratio: atMost(1.1),
-  firstRequestRatio: atMost(1.5),
-  firstRequestSecondStartRatio: atMost(1.3),
+  /** The spawned start to Chromium alone, fresh profile and second start alike. */
+  firstRequestLoopbackRatio: atMost(2),
+  firstRequestDistantRatio: atMost(1.5),
+  helpMs: atMost(300, ' ms'),
   decisionsPerSecond: atLeast(200_000, '/s'),
   headerSetsPerSecond: atLeast(100_000, '/s'),
   bundleRatio: atMost(1.25),

@@ -67,3 +67,23 @@ export async function interleaved<K extends string, T>(
   }
   return out;
 }
+
+/** Two sides' runs in repeat order: their medians, and `top`'s over `bottom`'s. */
+export interface MedianRatio {
+  readonly topMedian: number;
+  readonly bottomMedian: number;
+  readonly ratio: number;
+  /** Of each repeat's own ratio. */
+  readonly ratioSpread: Spread;
+}
+
+export function medianRatio(top: readonly number[], bottom: readonly number[]): MedianRatio {
+  const topMedian = median(top);
+  const bottomMedian = median(bottom);
+  return {
+    topMedian,
+    bottomMedian,
+    ratio: topMedian / bottomMedian,
+    ratioSpread: spread(pairRatios(top, bottom)),
+  };
+}

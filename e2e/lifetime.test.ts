@@ -40,7 +40,11 @@ interface Started {
 }
 
 /** `npm start` in a process group of its own, as a terminal or a supervisor starts it. */
-function npmStart(profile: string, extra: readonly string[] = []): Started {
+function npmStart(
+  profile: string,
+  extra: readonly string[] = [],
+  env: NodeJS.ProcessEnv = {},
+): Started {
   const npm = spawn(
     'npm',
     [
@@ -54,7 +58,7 @@ function npmStart(profile: string, extra: readonly string[] = []): Started {
     ],
     {
       cwd: ROOT,
-      env: siteEnv(`${site.origin}/`),
+      env: { ...siteEnv(`${site.origin}/`), ...env },
       stdio: ['ignore', 'ignore', 'pipe'],
       detached: true,
     },
@@ -166,7 +170,9 @@ test('with every core busy, SIGTERM to npm stops the host and Chromium within a 
 
 test('SIGTERM while the host is still being built and loaded leaves no process and no bundle', async () => {
   const profile = await workspace.sub('profile');
-  const started = npmStart(profile);
+  // A cache of its own, empty: this start builds the host.
+  const cache = await workspace.sub('run-ts-cache');
+  const started = npmStart(profile, [], { MORVANTA_RUN_TS_CACHE: cache });
   try {
     // Node is there, still bundling the host or loading it.
     await eventually(
@@ -177,10 +183,10 @@ test('SIGTERM while the host is still being built and loaded leaves no process a
     process.kill(pidOf(started), 'SIGTERM');
     await started.exited;
     expect(await leftoverProcesses(profile, 10_000)).toEqual([]);
-    const bundles = (await readdir(path.join(ROOT, 'preview', 'host'))).filter(name =>
-      name.startsWith('.run-ts-'),
+    const halfWritten = (existsSync(cache) ? await readdir(cache) : []).filter(name =>
+      name.endsWith('.tmp'),
     );
-    expect(bundles).toEqual([]);
+    expect(halfWritten).toEqual([]);
   } finally {
     killAll(profile);
   }
@@ -206,3 +212,68 @@ test('a second start on a profile in use is refused at once; the first runs on',
     killAll(profile);
   }
 });
+
+/** `npm start` again until it takes the profile, as a supervisor restarts a service. */
+async function startOnceFree(profile: string): Promise<Started> {
+  const until = Date.now() + 20_000;
+  for (;;) {
+    const started = npmStart(profile);
+    const outcome = await Promise.race([
+      up(started).then(() => 'up' as const),
+      started.exited.then(() => 'ended' as const),
+    ]);
+    if (outcome === 'up') {
+      return started;
+    }
+    if (!started.stderr().includes('is in use by another preview') || Date.now() > until) {
+      throw new Error(`the start ended:\n${started.stderr()}`);
+    }
+  }
+}
+
+test.each([
+  ['on the profile the other just left (a restart)', true],
+  ['on a profile of its own', false],
+])(
+  'a host started while another stops, %s, stops on SIGTERM and leaves no process',
+  async (_case, sameProfile) => {
+    const first = await workspace.sub('profile');
+    const second = sameProfile ? first : await workspace.sub('profile');
+    const stopping = npmStart(first);
+    let started: Started | undefined;
+    try {
+      await up(stopping);
+      process.kill(pidOf(stopping), 'SIGTERM');
+      started = await startOnceFree(second);
+      expect(await stopping.exited).toBe(0);
+      process.kill(pidOf(started), 'SIGTERM');
+      expect(await started.exited).toBe(0);
+      expect(await leftoverProcesses(first, GRACE_MS)).toEqual([]);
+      expect(await leftoverProcesses(second, GRACE_MS)).toEqual([]);
+      expect(existsSync(path.join(second, 'preview.lock'))).toBe(false);
+    } finally {
+      killAll(first);
+      killAll(second);
+    }
+  },
+  60_000,
+);
+
+test('a stop whose browser no longer answers still ends the host and every Chromium process', async () => {
+  const profile = await workspace.sub('profile');
+  const started = npmStart(profile);
+  try {
+    await up(started);
+    // The browser process itself: the one the host talks to over its pipe.
+    const line = processesMentioning(path.join(profile, 'chromium')).find(
+      args => args.includes('--remote-debugging-pipe') && !args.includes('--type='),
+    );
+    process.kill(Number(line?.trim().split(/\s+/)[0]), 'SIGSTOP');
+    process.kill(pidOf(started), 'SIGTERM');
+    expect(await leftoverProcesses(profile, GRACE_MS)).toEqual([]);
+    expect(await started.exited).toBe(1);
+    expect(started.stderr()).toContain('ending now');
+  } finally {
+    killAll(profile);
+  }
+}, 60_000);

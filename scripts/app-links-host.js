@@ -3,8 +3,9 @@
 // The host of the start address, for the verified links of the native
 // builds: Android's intent filter (a manifest placeholder set by Gradle) and
 // iOS's Associated Domains entitlement (a build setting in an xcconfig). It
-// follows the JS build's rule for MORVANTA_START_URL: a release build must be
-// given it, a development build falls back to config/development.json.
+// follows the JS build's rule for MORVANTA_START_URL: the environment's, else
+// app-identity.json's, which a release build takes only when it is not the
+// demo's.
 //
 //   node scripts/app-links-host.js release|development                 prints the host
 //   node scripts/app-links-host.js MODE --xcconfig FILE   writes it as MORVANTA_APP_LINKS_HOST

@@ -55,7 +55,7 @@ function commandStage(name, cmd, args, when = () => true, group = name) {
 const exists = p => () => fs.existsSync(path.join(root, p));
 
 /** Every folder with a TypeScript project of its own, the root first. */
-const TYPESCRIPT_PROJECTS = ['.', 'preview', 'demo-site', 'app-links', 'bench', 'soak'];
+const TYPESCRIPT_PROJECTS = ['.', 'preview', 'demo-site', 'app-links', 'brand', 'bench', 'soak'];
 
 const stages = [
   commandStage('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']),

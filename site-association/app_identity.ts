@@ -1,10 +1,17 @@
 // Who the app is to a site that names it as its own: the Android package and
-// the iOS bundle identifier of the native projects, and the signing keys.
+// the iOS bundle identifier of app-identity.json (which npm run brand gives
+// the native projects), and the signing keys.
+import { appIdentity } from '../scripts/app-identity';
 
 /** `applicationId` in android/app/build.gradle. */
-export const ANDROID_PACKAGE = 'com.morvanta';
+export function androidPackage(): string {
+  return appIdentity().androidApplicationId;
+}
+
 /** `PRODUCT_BUNDLE_IDENTIFIER` in ios/Morvanta.xcodeproj/project.pbxproj. */
-export const IOS_BUNDLE_ID = 'com.morvanta';
+export function iosBundleId(): string {
+  return appIdentity().iosBundleId;
+}
 
 export interface SigningIdentity {
   /** SHA-256 of each Android signing certificate, colon-separated upper-case hex. */
@@ -27,5 +34,5 @@ export const DEVELOPMENT_SIGNING: SigningIdentity = {
 
 /** The iOS app's App ID: team, then bundle identifier. */
 export function appleAppId(teamId: string): string {
-  return `${teamId}.${IOS_BUNDLE_ID}`;
+  return `${teamId}.${iosBundleId()}`;
 }

@@ -2,7 +2,7 @@
 // site's /.well-known/: Android's Digital Asset Links statement list and
 // Apple's app site association. The app takes every https link of its start
 // origin, so both cover every path.
-import { ANDROID_PACKAGE, appleAppId, type SigningIdentity } from './app_identity';
+import { androidPackage, appleAppId, type SigningIdentity } from './app_identity';
 
 export const ASSET_LINKS_PATH = '/.well-known/assetlinks.json';
 /** No extension: Apple fetches exactly this name. */
@@ -35,7 +35,7 @@ export function assetLinks(identity: SigningIdentity): AssetStatement[] {
       relation: [HANDLE_ALL_URLS],
       target: {
         namespace: 'android_app',
-        package_name: ANDROID_PACKAGE,
+        package_name: androidPackage(),
         sha256_cert_fingerprints: [...identity.sha256Fingerprints],
       },
     },

@@ -9,7 +9,8 @@ import {
 } from '../../site-association/association_files';
 import type { RecordingServer, Route } from '../../test-harness/recording_server';
 import type { CheckItem } from '../check_item';
-import { checkSite, MAX_FILE_BYTES, type FileReport } from '../site_check';
+import { MAX_FILE_BYTES } from '../https_get';
+import { checkSite, type FileReport } from '../site_check';
 import { startLoopbackSites, type LoopbackSites } from '../testing/loopback_sites';
 
 const SIGNING: SigningIdentity = {

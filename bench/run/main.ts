@@ -12,8 +12,9 @@ import { runBundleSize } from '../bundle_size';
 import { runChild } from '../child';
 import { developmentEnv } from '../development_env';
 import type { runDecisionCost } from '../decision_cost';
-import { runFirstRequest, type StartTimes } from '../first_request';
+import { runFirstRequest, type StartTimes } from '../first_request_in_process';
 import { runMemory } from '../memory';
+import { DISTANT_DELAY_MS, runStartToRequest, type SideBySide } from '../start_to_request';
 import { runNavigation } from '../navigation';
 import type { ClickMessages } from '../protocol_count';
 import { optionsOrUsage } from '../../preview/command_line';
@@ -93,23 +94,60 @@ async function navigation(site: BenchSite, options: BenchOptions): Promise<PartR
 const messageCount = (m: ClickMessages) => `${m.calls} calls + ${m.events} events`;
 
 async function firstRequest(site: BenchSite, options: BenchOptions): Promise<PartRun> {
-  const r = await runFirstRequest(site, options.runs);
-  const rowsOf = (kind: string, t: StartTimes, target: Target): Row[] => [
-    measured(`first request, ${kind}: direct launch median of ${r.runs}`, ms(t.directMedianMs)),
-    measured(`first request, ${kind}: host start median of ${r.runs}`, ms(t.hostMedianMs)),
+  const browser = await resolveBrowser({ headless: true, log });
+  const r = await runStartToRequest(site, browser, options.runs);
+  const rowsOf = (where: string, kind: string, t: SideBySide, target: Target): Row[] => [
+    measured(
+      `first request, ${where}, ${kind}: Chromium alone median of ${r.runs}`,
+      ms(t.aloneMedianMs),
+    ),
+    measured(`first request, ${where}, ${kind}: start median of ${r.runs}`, ms(t.startMedianMs)),
     judged(
-      `first request, ${kind}: ratio host/direct`,
+      `first request, ${where}, ${kind}: ratio start/Chromium alone`,
       t.ratio,
       ratioWithSpread(t.ratio, t.ratioSpread),
       target,
     ),
   ];
+  const distant = `${2 * DISTANT_DELAY_MS} ms round trip`;
   return {
     figures: { ...r },
     rows: [
-      ...rowsOf('fresh profile', r.fresh, TARGETS.firstRequestRatio),
-      ...rowsOf('second start', r.secondStart, TARGETS.firstRequestSecondStartRatio),
+      judged('start command --help, median', r.helpMs, ms(r.helpMs), TARGETS.helpMs),
+      measured("npm's own start-up (npm start -- --help less the command's)", ms(r.npmStartupMs)),
+      ...rowsOf('loopback', 'fresh profile', r.loopback.fresh, TARGETS.firstRequestLoopbackRatio),
+      ...rowsOf(
+        'loopback',
+        'second start',
+        r.loopback.secondStart,
+        TARGETS.firstRequestLoopbackRatio,
+      ),
+      ...rowsOf(distant, 'fresh profile', r.distant.fresh, TARGETS.firstRequestDistantRatio),
+      ...rowsOf(distant, 'second start', r.distant.secondStart, TARGETS.firstRequestDistantRatio),
     ],
+  };
+}
+
+/** The host started inside this process: leaves out loading the host, kept for comparison. */
+async function firstRequestInProcess(site: BenchSite, options: BenchOptions): Promise<PartRun> {
+  const r = await runFirstRequest(site, options.runs);
+  const rowsOf = (kind: string, t: StartTimes): Row[] => [
+    measured(
+      `first request in process, ${kind}: direct launch median of ${r.runs}`,
+      ms(t.directMedianMs),
+    ),
+    measured(
+      `first request in process, ${kind}: host start median of ${r.runs}`,
+      ms(t.hostMedianMs),
+    ),
+    measured(
+      `first request in process, ${kind}: ratio host/direct`,
+      ratioWithSpread(t.ratio, t.ratioSpread),
+    ),
+  ];
+  return {
+    figures: { ...r },
+    rows: [...rowsOf('fresh profile', r.fresh), ...rowsOf('second start', r.secondStart)],
   };
 }
 
@@ -231,6 +269,7 @@ async function memory(site: BenchSite, options: BenchOptions): Promise<PartRun> 
 const TITLES: Readonly<Record<Part, string>> = {
   navigation: 'navigation overhead',
   'first-request': 'first request',
+  'first-request-in-process': 'first request in process',
   decisions: 'decision cost',
   bundle: 'phone bundle',
   memory: 'memory',
@@ -256,9 +295,7 @@ async function run(options: BenchOptions): Promise<boolean> {
   const rows: Row[] = [];
   const notes: string[] = [];
   const figures: Record<string, Figures | { error: string }> = {};
-  const needsSite = options.parts.some(
-    p => p === 'navigation' || p === 'first-request' || p === 'memory',
-  );
+  const needsSite = options.parts.some(p => p !== 'decisions' && p !== 'bundle');
   const site = needsSite ? await startBenchSite(BENCH_SALT) : undefined;
   const runPart = async (part: Part, work: () => Promise<PartRun>) => {
     log(`${TITLES[part]}…`);
@@ -283,6 +320,7 @@ async function run(options: BenchOptions): Promise<boolean> {
     decisions,
     bundle,
     'first-request': () => firstRequest(site as BenchSite, options),
+    'first-request-in-process': () => firstRequestInProcess(site as BenchSite, options),
     navigation: () => navigation(site as BenchSite, options),
     memory: () => memory(site as BenchSite, options),
   };

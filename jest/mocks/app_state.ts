@@ -1,39 +1,36 @@
-// React Native's AppState over a model of its native module
-// (React/CoreModules/RCTAppState.mm, ReactAndroid's AppStateModule):
-// `currentState` starts as the native initial state and follows each
-// "appStateDidChange"; a change to the same state is not sent.
+// The native side of React Native's AppState, under its own JavaScript as
+// shipped (Libraries/AppState/AppState.js): the TurboModule NativeAppState
+// (React/CoreModules/RCTAppState.mm, ReactAndroid's AppStateModule.kt), whose
+// constant initialAppState is the state at start and whose
+// "appStateDidChange" event follows each change; a change to the same state
+// is not sent.
 import type { AppStateStatus } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
 
-type Listener = (state: AppStateStatus) => void;
-const listeners = new Set<Listener>();
+let current: AppStateStatus = 'active';
 
-const AppState = {
-  currentState: 'active' as AppStateStatus,
-  isAvailable: true,
-  addEventListener: jest.fn((type: string, listener: Listener) => {
-    if (type !== 'change') {
-      return { remove: () => undefined };
-    }
-    listeners.add(listener);
-    return { remove: () => listeners.delete(listener) };
-  }),
+/** Libraries/AppState/NativeAppState.js. */
+export const NativeAppState = {
+  __esModule: true,
+  default: {
+    getConstants: () => ({ initialAppState: current }),
+    getCurrentAppState: (success: (state: { app_state: AppStateStatus }) => void) =>
+      success({ app_state: current }),
+    addListener: () => undefined,
+    removeListeners: () => undefined,
+  },
 };
 
-/** What the native side reports at start, for a fresh JavaScript context. */
+/** What the native side reports at start, for a fresh JavaScript context (before AppState loads). */
 export function setInitialAppState(state: AppStateStatus): void {
-  AppState.currentState = state;
-  listeners.clear();
+  current = state;
 }
 
 /** The application moves to `state` (becomes active, goes to the background). */
 export function changeAppState(state: AppStateStatus): void {
-  if (state === AppState.currentState) {
+  if (state === current) {
     return;
   }
-  AppState.currentState = state;
-  for (const listener of [...listeners]) {
-    listener(state);
-  }
+  current = state;
+  DeviceEventEmitter.emit('appStateDidChange', { app_state: state });
 }
-
-export default AppState;

@@ -1,7 +1,19 @@
-// @react-native-firebase/messaging ships no Jest mock: a modular-API stand-in.
-import { AppRegistry, Platform } from 'react-native';
-import { getApp } from './firebase_app';
+// The native side of @react-native-firebase/messaging, under its own
+// JavaScript as shipped (dist/module/index.js): the TurboModule
+// NativeRNFBTurboMessaging and the events it sends through the app's event
+// emitter (firebase_app.ts). State lives as long as the JavaScript context,
+// as the native module does. Paths below are under
+// node_modules/@react-native-firebase/messaging/.
+import { Platform } from 'react-native';
+import { eventEmitter } from './firebase_app';
 import { nativeDevice } from './native_device';
+
+/** A message as the native serializer hands it to JavaScript (ReactNativeFirebaseMessagingSerializer). */
+export interface NativeRemoteMessage {
+  readonly messageId?: string;
+  readonly data?: Record<string, unknown>;
+  readonly notification?: { readonly title?: string; readonly body?: string };
+}
 
 // The values of lib/statics.ts.
 export const AuthorizationStatus = {
@@ -15,70 +27,39 @@ export const AuthorizationStatus = {
 /** The task Android's ReactNativeFirebaseMessagingHeadlessService starts for a background message. */
 export const HEADLESS_TASK_KEY = 'ReactNativeFirebaseMessagingHeadlessTask';
 
-type Handler = (message: unknown) => Promise<unknown>;
-let backgroundMessageHandler: Handler | undefined;
-let messaging: { app: { name: string } } | undefined;
+// android/.../NativeRNFBTurboMessaging.java: initialNotification, kept by
+// onNewIntent; initialNotificationMap, the ids getInitialNotification gave
+// from the activity's intent. iOS: RNFBMessaging+UNUserNotificationCenter.m
+// _initialNotification, kept by didReceiveNotificationResponse.
+let initialNotification: NativeRemoteMessage | undefined;
+const initialNotificationIds = new Set<string>();
+/** Android: the message whose notification the activity's intent carries. */
+let activityIntentMessage: NativeRemoteMessage | undefined;
 
-// As lib/index.ts: the module is made for an app (getApp() throws without
-// one), and making it registers the headless task, which runs whatever
-// background handler is set when a message arrives.
-export const getMessaging = jest.fn((app?: { name: string }) => {
-  const forApp = app ?? getApp();
-  if (messaging === undefined) {
-    messaging = { app: forApp };
-    AppRegistry.registerHeadlessTask(HEADLESS_TASK_KEY, () => {
-      const handler = backgroundMessageHandler;
-      return handler === undefined
-        ? () => Promise.resolve()
-        : (remoteMessage: unknown) =>
-            Promise.resolve()
-              .then(() => handler(remoteMessage))
-              .then(() => undefined);
-    });
+/** The app is started by a tap on a notification (Android: the activity's intent; iOS: the launch response). */
+export function launchFromNotification(message: NativeRemoteMessage): void {
+  if (Platform.OS === 'android') {
+    activityIntentMessage = message;
+    return;
   }
-  return messaging;
-});
-// lib/index.ts getInitialNotification: null when no notification opened the app.
-export const getInitialNotification = jest.fn(async () => null);
-
-type Listener = (message: unknown) => unknown;
-const received = new Set<Listener>();
-const opened = new Set<Listener>();
-
-// lib/index.ts onMessage / onNotificationOpenedApp: a listener on the module's
-// emitter ("messaging_message_received", "messaging_notification_opened");
-// the answer removes it.
-function addListener(listeners: Set<Listener>, name: string, listener: Listener): () => void {
-  if (typeof listener !== 'function') {
-    throw new Error(`getMessaging().${name}(*) 'listener' expected a function.`);
-  }
-  // The emitter keeps one entry per subscription, even of the same function.
-  const entry: Listener = message => listener(message);
-  listeners.add(entry);
-  return () => {
-    listeners.delete(entry);
-  };
+  // didReceiveNotificationResponse: the opened event, and the message kept.
+  eventEmitter.sendEvent('messaging_notification_opened', message);
+  initialNotification = message;
 }
 
-export const onMessage = jest.fn((_messaging: unknown, listener: Listener) =>
-  addListener(received, 'onMessage', listener),
-);
-export const onNotificationOpenedApp = jest.fn((_messaging: unknown, listener: Listener) =>
-  addListener(opened, 'onNotificationOpenedApp', listener),
-);
-
-/** The native module emits a message that arrived in the foreground. */
-export function emitForegroundMessage(message: unknown): void {
-  for (const listener of [...received]) {
-    listener(message);
-  }
+/**
+ * The user taps a notification while the app runs. Android onNewIntent and
+ * iOS didReceiveNotificationResponse both send the opened event and keep the
+ * message as the initial notification, which only getInitialNotification clears.
+ */
+export function tapNotification(message: NativeRemoteMessage): void {
+  initialNotification = message;
+  eventEmitter.sendEvent('messaging_notification_opened', message);
 }
 
-/** The native module emits a message whose notification the user opened. */
-export function emitNotificationOpened(message: unknown): void {
-  for (const listener of [...opened]) {
-    listener(message);
-  }
+/** A message arrives while the app is in the foreground (messaging_message_received). */
+export function emitForegroundMessage(message: NativeRemoteMessage): void {
+  eventEmitter.sendEvent('messaging_message_received', message);
 }
 
 /**
@@ -98,34 +79,55 @@ export function addCustomPropsToUserProps(
       launchOptions?.remoteNotification !== undefined && applicationState === 'background',
   };
 }
-// lib/index.ts subscribeToTopic checks the topic before the native call, and throws.
-export const subscribeToTopic = jest.fn((_messaging: unknown, topic: string) => {
-  if (typeof topic !== 'string') {
-    throw new Error("getMessaging().subscribeToTopic(*) 'topic' expected a string value.");
-  }
-  if (topic.includes('/')) {
-    throw new Error('getMessaging().subscribeToTopic(*) \'topic\' must not include "/".');
-  }
-  return subscribeNatively();
-});
-// As ios/RNFBMessaging/RNFBMessagingHelper.m: FIRMessaging's completion
-// error (no APNs token yet on iOS) rejects the subscription.
-async function subscribeNatively(): Promise<void> {
-  if (Platform.OS === 'ios' && !nativeDevice.apnsToken) {
-    throw Object.assign(
-      new Error('[messaging/unknown] No APNS token specified before fetching FCM Token'),
-      { code: 'messaging/unknown' },
-    );
-  }
-}
-// As lib/index.ts setBackgroundMessageHandler.
-export const setBackgroundMessageHandler = jest.fn((_messaging: unknown, handler: Handler) => {
-  if (typeof handler !== 'function') {
-    throw new Error("getMessaging().setBackgroundMessageHandler(*) 'handler' expected a function.");
-  }
-  backgroundMessageHandler = handler;
-});
-// ios/RNFBMessaging/RNFBMessagingModule.mm requestPermission: the user's answer,
-// here a grant; tests that need another answer set it. (Android answers
-// AUTHORIZED whatever the user said; the app asks react-native-permissions there.)
-export const requestPermission = jest.fn(async () => AuthorizationStatus.AUTHORIZED);
+
+/** android/.../NativeRNFBTurboMessaging.java, ios/RNFBMessaging/RNFBMessagingModule.mm. */
+export const NativeRNFBTurboMessaging = {
+  getConstants: () => ({
+    isAutoInitEnabled: true,
+    isDeliveryMetricsExportToBigQueryEnabled: false,
+    isRegisteredForRemoteNotifications: true,
+    isNotificationDelegationEnabled: false,
+    isInstallationIdEnabled: false,
+  }),
+  getInitialNotification: jest.fn(async (): Promise<NativeRemoteMessage | null> => {
+    if (initialNotification !== undefined) {
+      const message = initialNotification;
+      initialNotification = undefined;
+      return message;
+    }
+    // Android only: the activity's intent, once per message id.
+    const fromIntent = activityIntentMessage;
+    if (
+      Platform.OS === 'android' &&
+      nativeDevice.activity &&
+      fromIntent?.messageId !== undefined &&
+      !initialNotificationIds.has(fromIntent.messageId)
+    ) {
+      initialNotificationIds.add(fromIntent.messageId);
+      return fromIntent;
+    }
+    return null;
+  }),
+  getIsHeadless: jest.fn(async () => false),
+  getDidOpenSettingsForNotification: jest.fn(async () => false),
+  // RNFBMessagingModule.mm requestPermission: the user's answer, here a grant;
+  // tests that need another answer set it. (Android answers AUTHORIZED
+  // whatever the user said; the app asks react-native-permissions there.)
+  requestPermission: jest.fn(async (_permissions: unknown) => AuthorizationStatus.AUTHORIZED),
+  hasPermission: jest.fn(async () => AuthorizationStatus.AUTHORIZED),
+  // RNFBMessagingHelper.m: FIRMessaging's completion error (no APNs token yet
+  // on iOS) rejects the subscription.
+  subscribeToTopic: jest.fn(async (_topic: string) => {
+    if (Platform.OS === 'ios' && !nativeDevice.apnsToken) {
+      throw Object.assign(
+        new Error('[messaging/unknown] No APNS token specified before fetching FCM Token'),
+        { code: 'messaging/unknown' },
+      );
+    }
+  }),
+  unsubscribeFromTopic: jest.fn(async () => undefined),
+  signalBackgroundMessageHandlerSet: jest.fn(),
+  completeNotificationProcessing: jest.fn(),
+  registerForRemoteNotifications: jest.fn(async () => undefined),
+  setAutoInitEnabled: jest.fn(async () => undefined),
+};

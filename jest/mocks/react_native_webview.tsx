@@ -1,11 +1,21 @@
-// react-native-webview ships no Jest mock, and its real module needs the
-// native RNCWebViewModule. This stand-in is a model of the library: its
-// JavaScript layer (src/WebViewShared.tsx useWebViewLogic) and, per platform,
-// what its native code and the platform web view report. Tests drive it as the
-// page, the server and the user would, through each instance's `native`.
-// Paths below are under node_modules/react-native-webview/.
+// The native side of react-native-webview, under the library's own
+// JavaScript as shipped (lib/WebView.ios.js, lib/WebView.android.js,
+// lib/WebViewShared.js useWebViewLogic): its native component RNCWebView
+// (lib/RNCWebViewNativeComponent.js: props, direct events, Commands), its
+// TurboModule RNCWebViewModule, and Android's callable JS module
+// RNCWebViewMessagingModule, fed by what the native code and the platform
+// web view report, per platform. Tests drive it as the page, the server and
+// the user would, through each instance's `native`. Paths below are under
+// node_modules/react-native-webview/.
 import React, { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
-import { Linking, View } from 'react-native';
+import { Platform, View } from 'react-native';
+import { safeFileName, uniqueFileName } from '../../src/lib/download_name';
+import { AndroidPullToRefresh, type Drag, type DragTaker, PULL } from './android_pull_to_refresh';
+// Where lib/WebView.android.js registers RNCWebViewMessagingModule.
+// eslint-disable-next-line @react-native/no-deep-imports
+const BatchedBridge = require('react-native/Libraries/BatchedBridge/BatchedBridge').default as {
+  getCallableModule(name: string): Record<string, (event: unknown) => void> | null;
+};
 
 export type MockOs = 'android' | 'ios';
 
@@ -27,9 +37,29 @@ export interface SentRequest {
   readonly method: 'GET' | 'POST';
   readonly headers: Readonly<Record<string, string>> | undefined;
   readonly body?: string;
-  /** Who made it: the app's source, a reload, a history move, or the page (also its redirects). */
-  readonly by: 'app' | 'reload' | 'history' | 'page' | 'frame';
+  /** Who made it: the app's source, a reload, a history move, the page (also its redirects), the download manager. */
+  readonly by: 'app' | 'reload' | 'history' | 'page' | 'frame' | 'download manager';
 }
+
+/** What the server answers an address with when it is a file to download. */
+export interface Attachment {
+  readonly contentDisposition?: string;
+  readonly mimeType: string;
+  /** False for a type the web view could show inline. */
+  readonly attachment?: boolean;
+}
+
+/** The device's storage the patched savers write to (android: public Downloads; ios: the app's Documents). */
+export const device = {
+  /** CookieManager.getCookie's answer for the site. */
+  cookie: 'session=s1',
+  userAgent: 'Mozilla/5.0 (Linux; Android 14; wv)',
+  files: [] as string[],
+  /** Requests the system's download manager was handed (android/.../RNCWebViewModule.java downloadWithManager). */
+  manager: [] as { url: string; headers: Record<string, string>; name: string }[],
+  /** Android below 10 without the storage permission: saving asks and is refused. */
+  storageRefused: false,
+};
 
 export interface PageNavigation {
   /** A frame inside the page navigates, not the page. */
@@ -105,14 +135,17 @@ export class NativeWebViewModel {
   private readonly history: SentRequest[] = [];
   private index = -1;
   private readonly redirects = new Map<string, string>();
+  private readonly attachments = new Map<string, Attachment>();
+  /** What the page's bridge script knows (Android): links with a download attribute it saw activated, bytes it can read. */
+  readonly page = {
+    links: new Map<string, string>(),
+    bytes: new Map<string, { mimeType: string; data: string }>(),
+  };
   private lastLoadFailed = false;
   private nextLock = 1;
   private appliedSource: string | undefined;
-  /** Set by the component: the props last rendered and the library's view state. */
+  /** Set by the native component: the props the library's JavaScript gave it last. */
   props: Props = {};
-  viewState: 'IDLE' | 'LOADING' | 'ERROR' = 'IDLE';
-  setViewState: (state: 'IDLE' | 'LOADING' | 'ERROR') => void = () => undefined;
-  private startUrl: string | undefined;
 
   constructor(readonly os: MockOs) {}
 
@@ -121,6 +154,50 @@ export class NativeWebViewModel {
   /** The server answers `from` with a redirect to `to`. */
   redirect(from: string, to: string): void {
     this.redirects.set(canonical(from), to);
+  }
+
+  /** The server answers `url` with a file (Content-Disposition: attachment, or a type not shown). */
+  answerWithFile(url: string, file: Attachment): void {
+    this.attachments.set(canonical(url), file);
+  }
+
+  /**
+   * The page activates a link with a `download` attribute (also a script's
+   * click() on one it made); `name` is the attribute's value.
+   */
+  downloadLink(url: string, name: string, options: { frame?: boolean } = {}): void {
+    if (options.frame !== true) {
+      this.page.links.set(url, name);
+    }
+    if (this.os === 'android') {
+      // Chromium downloads it without asking shouldOverrideUrlLoading.
+      if (/^https?:/i.test(url)) {
+        this.requests.push({
+          url,
+          method: 'GET',
+          headers: undefined,
+          by: options.frame ? 'frame' : 'page',
+        });
+      }
+      this.androidDownload(
+        url,
+        this.attachments.get(canonical(url)) ?? { mimeType: 'application/octet-stream' },
+      );
+      return;
+    }
+    // WKNavigationAction.shouldPerformDownload: decided first (RNCWebViewImpl.m
+    // decidePolicyForNavigationAction), then patched: WKNavigationActionPolicyDownload.
+    const request = pageRequest(url, { frame: options.frame });
+    if (
+      !this.iosDecides(request, 'click', options.frame !== true) ||
+      this.props.nativeDownloads !== true
+    ) {
+      return;
+    }
+    if (/^https?:/i.test(url)) {
+      this.requests.push(request);
+    }
+    this.iosDownload(url, name);
   }
 
   /** The page (a link, a script, a form) starts a navigation. */
@@ -174,11 +251,17 @@ export class NativeWebViewModel {
    * what the web view grants.
    */
   requestMedia(from: string, resources: readonly string[]): 'granted' | 'denied' | 'prompt' {
+    const site = this.props.siteOrigin;
     if (this.os === 'android') {
-      // Patched android/.../RNCWebChromeClient.java onPermissionRequest: only the
-      // origin of the page shown; granted at once when the app holds it all,
-      // otherwise the system asks the user (requestPermissions).
-      if (this.url === undefined || originOf(from) !== originOf(this.url)) {
+      // Patched android/.../RNCWebChromeClient.java onPermissionRequest: only
+      // siteOrigin (RNCSiteOrigin.matches, run itself by
+      // __tests__/native_origin.test.ts); granted at once when the app holds it
+      // all, otherwise the system asks the user (requestPermissions).
+      if (
+        typeof site !== 'string' ||
+        originOf(from) === 'null' ||
+        originOf(from) !== originOf(site)
+      ) {
         return 'denied';
       }
       const needs: Record<string, string> = {
@@ -191,7 +274,11 @@ export class NativeWebViewModel {
       });
       return held.length === resources.length ? 'granted' : 'prompt';
     }
-    // apple/RNCWebViewImpl.m requestMediaCapturePermissionForOrigin.
+    // Patched apple/RNCWebViewImpl.m requestMediaCapturePermissionForOrigin:
+    // a non-empty siteOrigin decides alone (RNCSiteOriginMatches).
+    if (typeof site === 'string' && site !== '') {
+      return originOf(from) !== 'null' && originOf(from) === originOf(site) ? 'granted' : 'denied';
+    }
     const type = this.props.mediaCapturePermissionGrantType ?? 'prompt';
     const sameHost = hostOf(from) === hostOf(this.url);
     switch (type) {
@@ -208,23 +295,121 @@ export class NativeWebViewModel {
     }
   }
 
-  /** iOS's own pull-to-refresh control. */
-  pullToRefresh(): void {
-    // apple/RNCWebViewImpl.m pullToRefresh: reload, and end at once.
-    if (this.os === 'ios' && this.props.pullToRefreshEnabled === true) {
+  /**
+   * A frame whose document is at `from` asks for the device's location;
+   * answers what the web view does.
+   */
+  requestLocation(from: string): 'granted' | 'denied' | 'prompt' {
+    if (this.os === 'ios') {
+      // WKWebView has no public geolocation decision: WebKit asks the user
+      // itself, per origin, once the app holds the location permission.
+      return 'prompt';
+    }
+    // Patched android/.../RNCWebChromeClient.java onGeolocationPermissionsShowPrompt:
+    // another origin than siteOrigin is answered no; the site's goes on as the
+    // library has it (RNCGeolocationPermissions: granted when the app holds a
+    // location permission, otherwise the system asks).
+    const site = this.props.siteOrigin;
+    if (
+      typeof site !== 'string' ||
+      originOf(from) === 'null' ||
+      originOf(from) !== originOf(site)
+    ) {
+      return 'denied';
+    }
+    return this.appHolds.has('android.permission.ACCESS_COARSE_LOCATION') ||
+      this.appHolds.has('android.permission.ACCESS_FINE_LOCATION')
+      ? 'granted'
+      : 'prompt';
+  }
+
+  /** The page's own script moves in the history (history.go(step), history.back()). */
+  pageHistoryGo(step: number): void {
+    this.traverse(step);
+  }
+
+  /** Whether the native refresh indicator shows. */
+  get refreshing(): boolean {
+    return this.os === 'android' ? this.android.refreshing : this.indicatorShows;
+  }
+
+  private indicatorShows = false;
+  private committedProps: Props | undefined;
+  /** Android's refresh layout around the web view and the page's root under a touch. */
+  private readonly android = new AndroidPullToRefresh(() =>
+    // Patched android/.../RNCWebViewManager.kt setOnRefreshListener.
+    this.emit('onPullToRefresh', this.base(this.url)),
+  );
+
+  /**
+   * After a commit: the setters of the props that changed since the last one
+   * (Fabric hands a view only its changed props: Android's view manager
+   * setters, apple/RNCWebView.mm updateProps comparing old and new).
+   */
+  commitProps(props: Props): void {
+    const before = this.committedProps;
+    this.committedProps = props;
+    const changed = (name: string): boolean => before === undefined || before[name] !== props[name];
+    if (changed('pullToRefreshEnabled') && this.os === 'android') {
+      // RNCWebViewManager.kt setPullToRefreshEnabled.
+      this.android.enabled = props.pullToRefreshEnabled === true;
+    }
+    if (changed('refreshEnds')) {
+      // Patched RNCWebViewManager.kt setRefreshEnds / RNCWebViewImpl.m setRefreshEnds:.
+      this.android.endRefreshing();
+      this.indicatorShows = false;
+    }
+  }
+
+  /**
+   * The user pulls the page down from where it is scrolled. `takenBy` is what
+   * in the page takes the drag (an inner scroller, a scrolled frame, a
+   * touch-action region, a slider, the page's own handlers), or none: then
+   * the page's root is pulled. True when the refresh control took the pull.
+   */
+  pullDown(takenBy?: DragTaker): boolean {
+    if (this.os === 'android') {
+      return this.drag({ points: PULL, takenBy });
+    }
+    // UIRefreshControl on WKWebView.scrollView, the root's scroll view; a drag
+    // an inner scroller or frame takes moves their own views.
+    if (this.props.pullToRefreshEnabled !== true || takenBy !== undefined) {
+      return false;
+    }
+    if (typeof this.props.onPullToRefresh === 'function') {
+      // UIRefreshControl starts refreshing on the pull itself; patched
+      // apple/RNCWebViewImpl.m pullToRefresh: then the event.
+      this.indicatorShows = true;
+      this.emit('onPullToRefresh', this.base(this.url));
+    } else {
+      // apple/RNCWebViewImpl.m pullToRefresh unpatched: reload, and end at once.
       this.nativeReload();
     }
+    return true;
+  }
+
+  /** Android: the user touches the page (jest/mocks/android_pull_to_refresh.ts); true when it refreshed. */
+  drag(drag: Drag): boolean {
+    if (this.os !== 'android') {
+      throw new Error('Touches are modelled on Android only');
+    }
+    return this.android.drag(drag);
+  }
+
+  /** How far the page's root is scrolled down; set, the page scrolls itself there. */
+  get rootScrollY(): number {
+    return this.android.rootScrollY;
+  }
+
+  set rootScrollY(y: number) {
+    this.android.scrollTo(y);
   }
 
   // ---- the ref's commands ----
 
   readonly ref: MockWebViewRef = {
-    reload: jest.fn(() => {
-      // src/WebView.android.tsx and WebView.ios.tsx reload: the loading
-      // overlay first, then the native reload.
-      this.setViewState('LOADING');
-      this.nativeReload();
-    }),
+    // android/.../RNCWebViewManager.kt reload; apple/RNCWebViewImpl.m reload.
+    reload: jest.fn(() => this.nativeReload()),
     goBack: jest.fn(() => this.traverse(-1)),
     goForward: jest.fn(() => this.traverse(1)),
     stopLoading: jest.fn(),
@@ -234,6 +419,7 @@ export class NativeWebViewModel {
       if (step !== undefined) {
         this.traverse(Number(step));
       }
+      this.answerDownloadQuery(script);
     }),
     requestFocus: jest.fn(),
     clearHistory: jest.fn(),
@@ -242,6 +428,20 @@ export class NativeWebViewModel {
   };
 
   // ---- the source prop ----
+
+  /** The source as the app gave it (the library hands it on as `newSource`, its headers as a list). */
+  get source(): SourceProp | undefined {
+    const native = this.props.newSource as
+      | (Omit<SourceProp, 'headers'> & { headers?: { name: string; value: string }[] })
+      | undefined;
+    if (native === undefined) {
+      return undefined;
+    }
+    const { headers, ...rest } = native;
+    return headers === undefined
+      ? rest
+      : { ...rest, headers: Object.fromEntries(headers.map(({ name, value }) => [name, value])) };
+  }
 
   /** After a props update: the source, if it changed. */
   applySource(source: SourceProp | undefined): void {
@@ -284,6 +484,73 @@ export class NativeWebViewModel {
     }
     // WKWebView loadRequest: decidePolicyForNavigationAction asks, type "other".
     this.iosAsk(request, 'other', true);
+  }
+
+  // ---- downloads ----
+
+  /** The app's bridge script in the main frame answers what it knows of a download. */
+  private answerDownloadQuery(script: string): void {
+    const query = /__morvantaDownload\('([0-9a-f]{32})', ("(?:[^"\\]|\\.)*")\)/.exec(script);
+    if (query === null) {
+      return;
+    }
+    const id = query[1] as string;
+    const url = JSON.parse(query[2] as string) as string;
+    const name = this.page.links.get(url);
+    const bytes = this.page.bytes.get(url);
+    const answer = {
+      morvanta: 1,
+      type: 'download',
+      id,
+      link: name !== undefined,
+      name: name ?? null,
+      ...bytes,
+    };
+    setTimeout(() => this.postMessage(JSON.stringify(answer), this.url ?? ''), 0);
+  }
+
+  /**
+   * Patched android/.../RNCWebViewManager.kt setDownloadListener: with
+   * hasOnFileDownload the event alone (the library's own DownloadManager
+   * path, unmodelled, is for a view without it).
+   */
+  private androidDownload(url: string, file: Attachment): void {
+    if (this.props.hasOnFileDownload === true) {
+      this.emit('onFileDownload', {
+        ...this.base(this.url),
+        downloadUrl: url,
+        userAgent: device.userAgent,
+        contentDisposition: file.contentDisposition ?? '',
+        mimeType: file.mimeType,
+        contentLength: 1,
+      });
+    }
+  }
+
+  /**
+   * Patched apple/RNCWebViewImpl.m download:decideDestinationUsingResponse:
+   * WebKit's suggested name (Content-Disposition, else the download
+   * attribute, else the address) made safe by RNCDownloadSafeName (the same
+   * rule as the app's, __tests__/native_download_name.test.ts), numbered
+   * while taken, into Documents; then downloadDidFinish: onDownloadEnd.
+   */
+  private iosDownload(url: string, suggested: string): void {
+    const name = uniqueFileName(safeFileName(suggested), candidate =>
+      device.files.includes(candidate),
+    );
+    device.files.push(name);
+    this.emit('onDownloadEnd', {
+      ...this.base(this.url),
+      downloadUrl: url,
+      fileName: name,
+      error: '',
+    });
+  }
+
+  /** WebKit's suggested name for an answer: its Content-Disposition's, else the address's. */
+  private suggestedName(url: string, file: Attachment): string {
+    const named = /filename="?([^";]*)"?/i.exec(file.contentDisposition ?? '')?.[1];
+    return named ?? new URL(url).pathname.split('/').pop() ?? 'download';
   }
 
   // ---- Android ----
@@ -358,6 +625,13 @@ export class NativeWebViewModel {
       this.androidLoad({ url: hop, method: 'GET', headers: undefined, by: 'page' });
       return;
     }
+    const file = this.attachments.get(canonical(request.url));
+    if (file !== undefined) {
+      // The answer becomes a download: the page stays (Chromium's DownloadListener path).
+      this.androidAborted(request.url);
+      this.androidDownload(request.url, file);
+      return;
+    }
     this.commit(request, replaceEntry);
     // android/.../RNCWebViewClient.java onPageStarted resets the failure;
     // doUpdateVisitedHistory sends the load start; onPageFinished the finish.
@@ -399,6 +673,13 @@ export class NativeWebViewModel {
         'other',
         true,
       );
+    }
+    const file = this.attachments.get(canonical(request.url));
+    if (file !== undefined && this.props.nativeDownloads === true) {
+      // Patched apple/RNCWebViewImpl.m decidePolicyForNavigationResponse:
+      // WKNavigationResponsePolicyDownload, the request as it was sent.
+      this.iosDownload(request.url, this.suggestedName(request.url, file));
+      return 'cancelled';
     }
     this.commit(request, type === 'reload' || type === 'backforward');
     this.js.loadingProgress({ ...this.base(this.url), progress: 1 });
@@ -519,81 +800,82 @@ export class NativeWebViewModel {
     };
   }
 
-  // ---- the library's JavaScript layer: src/WebViewShared.tsx useWebViewLogic ----
+  // ---- what the native code sends to the library's JavaScript ----
 
-  private call(name: string, event: unknown): unknown {
+  /** A direct event of the native component (RCTDirectEventBlock / Event.dispatch). */
+  emit(name: string, nativeEvent: Record<string, unknown>): void {
     const handler = this.props[name] as Handler | undefined;
-    return handler?.(event);
+    handler?.(syntheticEvent(nativeEvent));
   }
 
-  // Each member follows the useWebViewLogic callback of its name
-  // (onLoadingStart, onLoadingFinish, ...), onShouldStartLoadWithRequest
-  // createOnShouldStartLoadWithRequest.
+  /**
+   * android/.../RNCWebView.java dispatchDirectMessage and
+   * dispatchDirectShouldStartLoadWithRequest: through the JS module
+   * RNCWebViewMessagingModule (lib/WebView.android.js registerCallableModule),
+   * tagged with the view's messagingModuleName.
+   */
+  private direct(name: 'onMessage' | 'onShouldStartLoadWithRequest', nativeEvent: unknown): void {
+    const module = BatchedBridge.getCallableModule('RNCWebViewMessagingModule');
+    module?.[name]?.({ nativeEvent, messagingModuleName: this.props.messagingModuleName });
+  }
+
   private readonly js = {
     shouldStart: (nativeEvent: Record<string, unknown>): boolean => {
-      // createOnShouldStartLoadWithRequest: an address outside the origin
-      // whitelist goes to Linking and is cancelled.
-      const url = String(nativeEvent.url);
-      const whitelist = (this.props.originWhitelist as string[] | undefined) ?? [
-        'http://*',
-        'https://*',
-      ];
-      const passes = ['about:blank', ...whitelist].some(pattern =>
-        new RegExp(
-          `^${pattern.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\\\*/g, '.*')}`,
-        ).test(/^[A-Za-z][A-Za-z0-9+\-.]+:(\/\/)?[^/]*/.exec(url)?.[0] ?? ''),
-      );
-      if (!passes) {
-        Linking.canOpenURL(url)
-          .then(supported => (supported ? Linking.openURL(url) : undefined))
-          .catch(() => undefined);
-        return false;
+      const lock = nativeEvent.lockIdentifier as number;
+      if (this.os === 'android') {
+        this.direct('onShouldStartLoadWithRequest', nativeEvent);
+      } else {
+        this.emit('onShouldStartLoadWithRequest', nativeEvent);
       }
-      const answer = this.call('onShouldStartLoadWithRequest', nativeEvent);
-      return answer === undefined ? true : answer === true;
+      // android/.../RNCWebViewClient.java shouldOverrideUrlLoading: no answer
+      // within the lock's wait allows the load; apple/RNCWebViewDecisionManager.m
+      // waits for its answer.
+      return lockAnswers.take(lock) ?? true;
     },
-    loadingStart: (nativeEvent: Record<string, unknown>): void => {
-      this.startUrl = nativeEvent.url as string | undefined;
-      this.call('onLoadStart', { nativeEvent });
-      this.call('onNavigationStateChange', nativeEvent);
-    },
-    loadingFinish: (nativeEvent: Record<string, unknown>): void => {
-      this.call('onLoad', { nativeEvent });
-      this.call('onLoadEnd', { nativeEvent });
-      if (this.os !== 'android' || nativeEvent.url === this.startUrl) {
-        this.setViewState('IDLE');
-      }
-      this.call('onNavigationStateChange', nativeEvent);
-    },
-    loadingError: (nativeEvent: Record<string, unknown>): void => {
-      let prevented = false;
-      const event = {
-        nativeEvent,
-        persist: () => undefined,
-        preventDefault: () => {
-          prevented = true;
-        },
-        isDefaultPrevented: () => prevented,
-      };
-      this.call('onError', event);
-      this.call('onLoadEnd', event);
-      if (!prevented) {
-        this.setViewState('ERROR');
-      }
-    },
-    loadingProgress: (nativeEvent: Record<string, unknown>): void => {
-      if (this.os === 'android' && nativeEvent.progress === 1 && this.viewState === 'LOADING') {
-        this.setViewState('IDLE');
-      }
-      this.call('onLoadProgress', { nativeEvent });
-    },
+    loadingStart: (nativeEvent: Record<string, unknown>): void =>
+      this.emit('onLoadingStart', nativeEvent),
+    loadingFinish: (nativeEvent: Record<string, unknown>): void =>
+      this.emit('onLoadingFinish', nativeEvent),
+    loadingError: (nativeEvent: Record<string, unknown>): void =>
+      this.emit('onLoadingError', nativeEvent),
+    loadingProgress: (nativeEvent: Record<string, unknown>): void =>
+      this.emit('onLoadingProgress', nativeEvent),
     message: (nativeEvent: Record<string, unknown>): void => {
-      this.call('onMessage', { nativeEvent });
+      if (this.os === 'android') {
+        this.direct('onMessage', nativeEvent);
+      } else {
+        this.emit('onMessage', nativeEvent);
+      }
     },
   };
 }
 
+/** What React Native hands a direct event's handler. */
+function syntheticEvent(nativeEvent: Record<string, unknown>): Record<string, unknown> {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist: () => undefined,
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+    stopPropagation: () => undefined,
+  };
+}
+
+/** Answers the library's JavaScript gave RNCWebViewModule.shouldStartLoadWithLockIdentifier, by lock. */
+const lockAnswers = {
+  answers: new Map<number, boolean>(),
+  take(lock: number): boolean | undefined {
+    const answer = this.answers.get(lock);
+    this.answers.delete(lock);
+    return answer;
+  },
+};
+
 export interface MockWebViewInstance {
+  /** The native component's props, as the library's JavaScript sets them. */
   props: Props;
   ref: MockWebViewRef;
   renders: number;
@@ -611,13 +893,24 @@ export function latest(): MockWebViewInstance {
   return last;
 }
 
-/** Forgets every instance; the next ones model `os`. */
+/** Forgets every instance; the next ones, and the library's JavaScript, are `os`'s. */
 export function resetWebViewMock(os: MockOs = 'ios'): void {
   instances.length = 0;
+  device.files.length = 0;
+  device.manager.length = 0;
+  device.storageRefused = false;
+  lockAnswers.answers.clear();
   platform = os;
+  // lib/WebViewShared.js reads Platform.OS when its callbacks run.
+  Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
 }
 
-const WebViewMock = forwardRef<MockWebViewRef, Props>((props, ref) => {
+/** What a ref to the native component holds here: the model behind it. */
+interface HostRef {
+  readonly model: NativeWebViewModel;
+}
+
+const RNCWebView = forwardRef<HostRef, Props>((props, ref) => {
   const [instance] = useState<MockWebViewInstance>(() => {
     const native = new NativeWebViewModel(platform);
     return { props, ref: native.ref, renders: 0, native };
@@ -628,38 +921,92 @@ const WebViewMock = forwardRef<MockWebViewRef, Props>((props, ref) => {
       instances.push(instance);
     }
   }, [instance]);
-  const [viewState, setViewState] = useState<'IDLE' | 'LOADING' | 'ERROR'>(
-    props.startInLoadingState === true ? 'LOADING' : 'IDLE',
-  );
   instance.props = props;
   instance.renders += 1;
   const { native } = instance;
   native.props = props;
-  native.viewState = viewState;
-  native.setViewState = state => {
-    native.viewState = state;
-    setViewState(state);
-  };
-  useImperativeHandle(ref, () => native.ref, [native]);
-  const source = props.source as SourceProp | undefined;
+  useImperativeHandle(ref, () => ({ model: native }), [native]);
   // android/.../RNCWebViewManager.kt onAfterUpdateTransaction: the source is
-  // loaded once every prop of the update is set.
-  useEffect(() => native.applySource(source));
-
-  let overlay: React.ReactNode = null;
-  if (viewState === 'LOADING') {
-    const render = props.renderLoading as (() => React.ReactElement) | undefined;
-    overlay = render ? render() : <View testID="react-native-webview-loading" />;
-  } else if (viewState === 'ERROR') {
-    overlay = <View testID="react-native-webview-error" />;
-  }
-  return (
-    <View>
-      <View testID="react-native-webview-mock" />
-      {overlay}
-    </View>
-  );
+  // loaded once every prop of the update is set; apple/RNCWebView.mm
+  // updateProps sets newSource last.
+  const source = native.source;
+  useEffect(() => {
+    native.commitProps(props);
+    native.applySource(source);
+  });
+  return <View testID="react-native-webview-mock" />;
 });
 
-export const WebView = WebViewMock;
-export default WebViewMock;
+function commandsFor(ref: HostRef | null): MockWebViewRef | undefined {
+  return ref?.model.ref;
+}
+
+/** lib/RNCWebViewNativeComponent.js: the component and its Commands, dispatched to the model. */
+export const nativeComponentModule = {
+  __esModule: true,
+  default: RNCWebView,
+  Commands: {
+    goBack: (ref: HostRef) => commandsFor(ref)?.goBack(),
+    goForward: (ref: HostRef) => commandsFor(ref)?.goForward(),
+    reload: (ref: HostRef) => commandsFor(ref)?.reload(),
+    stopLoading: (ref: HostRef) => commandsFor(ref)?.stopLoading(),
+    injectJavaScript: (ref: HostRef, script: string) => commandsFor(ref)?.injectJavaScript(script),
+    requestFocus: (ref: HostRef) => commandsFor(ref)?.requestFocus(),
+    postMessage: (ref: HostRef, data: string) => commandsFor(ref)?.postMessage(data),
+    // Android's load of a URL after an answer without a lock (RNCWebViewManager.kt loadUrl).
+    loadUrl: (ref: HostRef, url: string) => ref?.model.applySource({ uri: url }),
+    clearFormData: jest.fn(),
+    clearCache: (ref: HostRef, includeDiskFiles: boolean) =>
+      commandsFor(ref)?.clearCache(includeDiskFiles),
+    clearHistory: (ref: HostRef) => commandsFor(ref)?.clearHistory(),
+  },
+};
+
+/** lib/NativeRNCWebViewModule.js: the TurboModule (android/.../RNCWebViewModule.java, apple/RNCWebViewModule.mm). */
+export const nativeModule = {
+  __esModule: true,
+  default: {
+    shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number): void => {
+      lockAnswers.answers.set(lockIdentifier, shouldStart);
+    },
+    isFileUploadSupported: async () => true,
+    // Patched android/.../RNCWebViewModule.java downloadWithManager: the
+    // address's cookies and the user agent on a GET the download manager
+    // makes; from Android 10 on it never overwrites a file.
+    downloadWithManager: async (
+      url: string,
+      userAgent: string,
+      fileName: string,
+    ): Promise<string> => {
+      const name = uniqueFileName(fileName, candidate => device.files.includes(candidate));
+      device.manager.push({
+        url,
+        headers: { Cookie: device.cookie, 'User-Agent': userAgent },
+        name,
+      });
+      device.files.push(name);
+      return name;
+    },
+    // Patched RNCWebViewModule.java saveDownload: MediaStore.Downloads, which
+    // names a clash "name (1).ext"; below Android 10 the storage permission first.
+    saveDownload: async (fileName: string): Promise<string> => {
+      if (device.storageRefused) {
+        throw new Error('The storage permission was denied');
+      }
+      const name = uniqueFileName(fileName, candidate => device.files.includes(candidate));
+      device.files.push(name);
+      return name;
+    },
+  },
+};
+
+/** The library as the app imports it, its platform file chosen as the running test's platform. */
+export function libraryModule(): Record<string, unknown> {
+  type Library = React.ComponentType<Props & { ref?: unknown }>;
+  const ios = require('react-native-webview/lib/WebView.ios').default as Library;
+  const android = require('react-native-webview/lib/WebView.android').default as Library;
+  const WebView = forwardRef<unknown, Props>((props, ref) =>
+    React.createElement(platform === 'android' ? android : ios, { ...props, ref }),
+  );
+  return { __esModule: true, WebView, default: WebView };
+}

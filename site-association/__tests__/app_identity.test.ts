@@ -1,7 +1,7 @@
 import { X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { ANDROID_PACKAGE, DEVELOPMENT_SIGNING, IOS_BUNDLE_ID } from '../app_identity';
+import { androidPackage, DEVELOPMENT_SIGNING, iosBundleId } from '../app_identity';
 
 const root = path.resolve(__dirname, '../..');
 const read = (file: string) => readFileSync(path.join(root, file));
@@ -24,10 +24,10 @@ describe("the app's identity", () => {
   test('the package and bundle identifier are the native projects’', () => {
     const gradle = read('android/app/build.gradle').toString();
     const pbxproj = read('ios/Morvanta.xcodeproj/project.pbxproj').toString();
-    expect(/applicationId "([^"]+)"/.exec(gradle)?.[1]).toBe(ANDROID_PACKAGE);
+    expect(/applicationId "([^"]+)"/.exec(gradle)?.[1]).toBe(androidPackage());
     const bundleIds = new Set(
       [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map(([, id]) => id),
     );
-    expect([...bundleIds]).toEqual([IOS_BUNDLE_ID]);
+    expect([...bundleIds]).toEqual([iosBundleId()]);
   });
 });

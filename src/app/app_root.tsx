@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ListenerSet } from '../lib/listener_set';
 
 // React Native wants its root registered while the bundle loads, before
@@ -45,11 +45,14 @@ export interface StartingRootProps {
  * A root that runs `start` once per JavaScript context, the first time a
  * root is mounted while the app is in the foreground. On Android a push to a
  * closed app loads the bundle headless with no root at all; the activity can
- * be re-created later in the same context, which mounts the root again.
+ * be re-created later in the same context, which mounts the root again: then
+ * `reopen` runs first (it reads what opened the new activity) and the root
+ * shows once it is done, so the screen's first load is the right one.
  */
 export function rootStartingOnce(
   start: () => void,
   whenActive: WhenActive,
+  reopen: () => Promise<void> = async () => undefined,
 ): (props: StartingRootProps) => ReactElement | null {
   let startedHere = false;
   const begin = (): void => {
@@ -59,6 +62,23 @@ export function rootStartingOnce(
     }
   };
   return function StartingRoot({ isHeadless = false }: StartingRootProps): ReactElement | null {
+    const [reopened, setReopened] = useState(() => !startedHere);
+    // Once per mount, though strict mode runs the effect twice.
+    const reopening = useRef<Promise<void> | undefined>(undefined);
+    useEffect(() => {
+      if (reopened) {
+        return undefined;
+      }
+      let mounted = true;
+      reopening.current ??= reopen();
+      reopening.current.then(
+        () => mounted && setReopened(true),
+        () => mounted && setReopened(true),
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [reopened]);
     useEffect(() => {
       if (startedHere) {
         return undefined;
@@ -69,6 +89,6 @@ export function rootStartingOnce(
       begin();
       return undefined;
     }, [isHeadless]);
-    return <ApplicationRoot />;
+    return reopened ? <ApplicationRoot /> : null;
   };
 }

@@ -1,11 +1,13 @@
 import { type ReactElement, StrictMode } from 'react';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { buildSettings } from '../config/build_settings';
 import { appIcon } from '../ui/app_icon';
 import { MessageHost } from '../ui/message_host';
 import { HomePage } from './home_page';
 
-export const APP_TITLE = 'Morvanta';
+/** The app's name, from app-identity.json ("Morvanta" in the demo). */
+export const APP_TITLE = buildSettings.brand.name;
 /** The one supported locale. */
 export const APP_LOCALE = { languageCode: 'en', countryCode: 'US' } as const;
 

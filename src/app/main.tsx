@@ -10,4 +10,4 @@ export {
   NOTIFICATION_PERMISSION_OPTIONS,
   registerBackgroundMessageHandler,
 } from './push_registration';
-export { main, StartupError } from './startup';
+export { main, StartupError, takeOpeningLink } from './startup';

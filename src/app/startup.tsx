@@ -29,21 +29,24 @@ export async function main(): Promise<void> {
     throw new StartupError('The device information does not say whether the device is physical');
   }
   appState.isEmulator = device.isPhysicalDevice ? '0' : '1';
-  // A link of the site that started the app is the web view's first load.
-  const link = await initialLink();
-  if (link !== undefined) {
-    followLink(link, url => appState.openWithLink(url));
-  }
+  await takeOpeningLink();
   runApp(<MyApp />);
 }
 
-/** The link the app was started by; one that cannot be read is reported and the start goes on. */
-async function initialLink(): Promise<string | undefined> {
+/**
+ * A link of the site that opened the app's screen (at start, or an activity
+ * made again later) is the next web view's first load; another link goes
+ * where the link rule sends it. One that cannot be read is reported, and the
+ * screen opens on its address.
+ */
+export async function takeOpeningLink(): Promise<void> {
   const services = platform();
   try {
-    return await services.appLinks.initialLink();
+    const link = await services.appLinks.initialLink();
+    if (link !== undefined) {
+      followLink(link, url => appState.openWithLink(url));
+    }
   } catch (error) {
     services.system.console.reportUncaught(error);
-    return undefined;
   }
 }

@@ -1,12 +1,27 @@
 // Inlined when the app is bundled (Babel for the phone and Jest, esbuild for
 // the preview); the bundler checks them, so they are always present here.
 
+/** The app's brand, from app-identity.json: the native projects carry the same. */
+export interface AppBrand {
+  /** The app's name: its title. */
+  readonly name: string;
+  /** The name under the launcher icon. */
+  readonly shortName: string;
+  /** "#RRGGBB" each. */
+  readonly colors: {
+    readonly theme: string;
+    readonly statusBar: string;
+    readonly splashBackground: string;
+  };
+}
+
 export interface BuildSettings {
   /** The first value of `currentUrl`. */
   readonly startUrl: string;
   readonly signatureSalt: string;
   /** Payment provider, first live-chat, second live-chat, in this order. */
   readonly externalPrefixes: readonly [string, string, string];
+  readonly brand: AppBrand;
 }
 
 function required(name: string, value: string | undefined): string {
@@ -27,4 +42,13 @@ export const buildSettings: BuildSettings = {
   externalPrefixes: prefixes(
     required('MORVANTA_EXTERNAL_PREFIXES', process.env.MORVANTA_EXTERNAL_PREFIXES),
   ),
+  brand: {
+    name: required('MORVANTA_APP_NAME', process.env.MORVANTA_APP_NAME),
+    shortName: required('MORVANTA_APP_SHORT_NAME', process.env.MORVANTA_APP_SHORT_NAME),
+    colors: {
+      theme: required('MORVANTA_THEME_COLOR', process.env.MORVANTA_THEME_COLOR),
+      statusBar: required('MORVANTA_STATUS_BAR_COLOR', process.env.MORVANTA_STATUS_BAR_COLOR),
+      splashBackground: required('MORVANTA_SPLASH_COLOR', process.env.MORVANTA_SPLASH_COLOR),
+    },
+  },
 };

@@ -5,8 +5,12 @@ import type { Unsubscribe } from './push_messaging';
  * and Universal Links of the start address's host.
  */
 export interface AppLinks {
-  /** The link that started the app (or this screen of it), handed out once; none for a plain start. */
+  /**
+   * The link that opened the app's screen now showing (a launch, an activity
+   * made again), else the first that came while nothing listened; none for a
+   * plain start. Asked once per screen opening.
+   */
   initialLink(): Promise<string | undefined>;
-  /** Each link that reaches the app while it runs. */
+  /** Each link that reaches the app while it runs; those that came before anyone listened first. */
   onLink(listener: (url: string) => void): Unsubscribe;
 }

@@ -62,6 +62,15 @@ export interface PermissionResponse {
   readonly resources: readonly string[];
 }
 
+/** What became of a download the page started, for the user to see. */
+export type DownloadNotice =
+  /** Handed to the system's download manager, whose notification follows it. */
+  | { readonly kind: 'started'; readonly name: string; readonly folder: string }
+  | { readonly kind: 'saved'; readonly name: string; readonly folder: string }
+  /** Not to be had in the app: fetching it again would not be the request the page made. */
+  | { readonly kind: 'refused'; readonly url: string }
+  | { readonly kind: 'failed'; readonly name: string };
+
 /** Every event arrives with the controller of the web view that raised it. */
 export interface WebViewEventHandlers {
   onWebViewCreated(controller: WebViewController): void;
@@ -88,6 +97,7 @@ export interface WebViewEventHandlers {
     controller: WebViewController,
     request: PermissionRequest,
   ): Promise<PermissionResponse>;
+  onDownloadNotice(controller: WebViewController, notice: DownloadNotice): void;
 }
 
 /** Drives the pull-down gesture; the component shows the indicator until ended. */
@@ -99,10 +109,19 @@ export interface WebViewProps extends WebViewEventHandlers {
   readonly initialRequest: LoadRequest;
   readonly settings: WebViewSettings;
   readonly pullToRefreshController: PullToRefreshController;
+  /**
+   * The one origin (`https://host[:port]`) whose pages and frames may be
+   * granted camera, microphone and location: `currentUrl`'s. A web view whose
+   * platform asks natively denies every other origin there, without a prompt.
+   */
+  readonly permissionOrigin: string;
 }
 
 export interface WebViewPlatform {
-  /** Creates its web view once, from the first props it receives; later props change nothing. */
+  /**
+   * Creates its web view once, from the first props it receives; later props
+   * change only the handlers and the permission origin.
+   */
   readonly WebView: ComponentType<WebViewProps>;
   createPullToRefreshController(
     settings: PullToRefreshSettings,

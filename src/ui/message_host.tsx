@@ -24,6 +24,11 @@ export interface MessageHostApi {
 
 const MessageHostContext = createContext<MessageHostApi | undefined>(undefined);
 
+/** The message host above, if any (a screen shown alone has none). */
+export function useMessageHostIfAny(): MessageHostApi | undefined {
+  return useContext(MessageHostContext);
+}
+
 export function useMessageHost(): MessageHostApi {
   const host = useContext(MessageHostContext);
   if (host === undefined) {

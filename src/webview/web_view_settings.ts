@@ -10,7 +10,8 @@ import type {
 export const commonWebViewSettings: CommonWebViewSettings = {
   useShouldOverrideUrlLoading: true,
   reportResourceLoads: false,
-  reportDownloads: false,
+  // On: a file the site offers reaches the user (off, it never did).
+  reportDownloads: true,
   clearCacheOnCreate: false,
   userAgent: '',
   applicationNameForUserAgent: '',
@@ -107,7 +108,8 @@ export const iosWebViewSettings: IosWebViewSettings = {
   isDirectionalLockEnabled: false,
   pageZoom: 1.0,
   limitsNavigationsToAppBoundDomains: false,
-  useOnNavigationResponse: false,
+  // On: WebKit hands attachments and types it cannot show to its downloads.
+  useOnNavigationResponse: true,
   applePayAPIEnabled: false,
   disableLongPressContextMenuOnLinks: false,
   disableInputAccessoryView: false,

@@ -11,6 +11,7 @@ import {
 import { platform } from '../platform/platform';
 import type {
   ConsoleMessage,
+  DownloadNotice,
   HeaderFields,
   LoadRequest,
   NavigationDecision,
@@ -23,6 +24,7 @@ import type {
 } from '../platform/web_view';
 import { type AppStateSnapshot, appState, identityOf } from '../state/app_state';
 import { consoleLine } from './console_line';
+import { downloadNoticeText } from './download_notice';
 import { followLink } from './link_following';
 import { decideNavigation, type NavigationPolicyInputs } from './navigation_policy';
 import { pullToRefreshSettings, webViewSettingsFor } from './web_view_settings';
@@ -38,6 +40,8 @@ export class MissingWebViewControllerError extends Error {
 export interface WebViewScreenUpdates {
   setLoadProgress(fraction: number): void;
   redraw(): void;
+  /** A message bar for the user. */
+  showMessage?(text: string): void;
 }
 
 const noUpdates: WebViewScreenUpdates = {
@@ -125,20 +129,11 @@ export class _WebViewExampleState {
   };
 
   /**
-   * Links while the screen lives, and the one that made it, when the system
-   * started the app's screen again with a link (startup took a first one).
+   * Links while the screen lives. The one that opened the screen is its
+   * first load (startup, or the root mounted again, took it).
    */
   listenForLinks(): () => void {
-    const { appLinks } = platform();
-    const unsubscribe = appLinks.onLink(url => followLink(url, page => this.visit(page)));
-    unawaited(
-      appLinks.initialLink().then(url => {
-        if (url !== undefined) {
-          followLink(url, page => this.visit(page));
-        }
-      }),
-    );
-    return unsubscribe;
+    return platform().appLinks.onLink(url => followLink(url, page => this.visit(page)));
   }
 
   /** A page of the site a link named: an app load, signed like the first; the stored address stays. */
@@ -200,6 +195,10 @@ export class _WebViewExampleState {
     const requesting = originOf(request.origin);
     const granted = requesting !== undefined && requesting === originOf(appState.currentUrl);
     return { action: granted ? 'grant' : 'deny', resources: [...request.resources] };
+  };
+
+  readonly onDownloadNotice = (_controller: WebViewController, notice: DownloadNotice): void => {
+    this.screen.showMessage?.(downloadNoticeText(notice));
   };
 
   readonly refreshAction = async (): Promise<void> => {

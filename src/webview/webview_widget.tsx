@@ -1,11 +1,15 @@
-import { type ReactElement, useEffect, useId, useReducer, useState } from 'react';
+import { type ReactElement, useEffect, useId, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { webOriginOf } from '../lib/address';
 import { platform } from '../platform/platform';
 import type { LoadRequest } from '../platform/web_view';
 import { appState } from '../state/app_state';
+import { useAppState } from '../state/use_app_state';
 import { BackKeyHook } from '../ui/back_key_hook';
+import { useMessageHostIfAny } from '../ui/message_host';
+import { MESSAGE_DURATION_MS } from './navigation_controls';
 import { _WebViewExampleState } from './webview_example_state';
 
 export { NavigationControls } from './navigation_controls';
@@ -31,7 +35,20 @@ function WebViewFailure({ error }: { error: unknown }): ReactElement {
 function useWebViewExampleState(): { state: _WebViewExampleState; loadProgress: number } {
   const [loadProgress, setLoadProgress] = useState(0.0);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const [state] = useState(() => new _WebViewExampleState({ setLoadProgress, redraw }));
+  const messages = useRef(useMessageHostIfAny());
+  const [state] = useState(
+    () =>
+      new _WebViewExampleState({
+        setLoadProgress,
+        redraw,
+        showMessage: text =>
+          messages.current?.show({
+            text,
+            durationMs: MESSAGE_DURATION_MS,
+            dismissDirection: 'down',
+          }),
+      }),
+  );
   useEffect(() => () => state.dispose(), [state]);
   useEffect(() => state.listenForLinks(), [state]);
   return { state, loadProgress };
@@ -81,9 +98,12 @@ function PlatformWebView({
   firstRequest: LoadRequest;
 }): ReactElement {
   const { WebView } = platform().webView;
+  // Follows a domain switch: the new site's origin is the one granted to.
+  const permissionOrigin = useAppState(snapshot => webOriginOf(snapshot.currentUrl));
   return (
     <WebView
       initialRequest={firstRequest}
+      permissionOrigin={permissionOrigin}
       settings={state.webViewSettings}
       pullToRefreshController={state.pullToRefreshController}
       onWebViewCreated={state.onWebViewCreated}
@@ -95,6 +115,7 @@ function PlatformWebView({
       onConsoleMessage={state.onConsoleMessage}
       onUpdateVisitedHistory={state.onUpdateVisitedHistory}
       onPermissionRequest={state.onPermissionRequest}
+      onDownloadNotice={state.onDownloadNotice}
     />
   );
 }

@@ -1,6 +1,5 @@
 // `npm start`: the preview host from the command line.
 import { optionsOrUsage } from '../../command_line';
-import { startPreviewHost } from './host';
 import type { HostIo } from './host_io';
 import { Lifetime } from './lifetime';
 import { HELP, parseHostArgs } from './options';
@@ -40,6 +39,8 @@ export async function runCli(args: readonly string[]): Promise<void> {
   );
   let host;
   try {
+    // Loaded only now: --help and a usage error answer without the browser's driver.
+    const { startPreviewHost } = await import('./host');
     host = await startPreviewHost(options, cliIo);
   } catch (error) {
     lifetime.end();

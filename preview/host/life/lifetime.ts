@@ -2,6 +2,10 @@
 const STOP_SIGNALS: readonly NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 // How often the host looks whether the process that started it is still there.
 const PARENT_CHECK_MS = 250;
+// An orderly stop takes well under a second; one that has not ended by then
+// never will (a browser that no longer answers), and a supervisor's grace
+// period is about 10 s.
+const STOP_BOUND_MS = 5000;
 
 /**
  * Stops the host on a stop signal (a supervisor's SIGTERM, Ctrl+C, a closed
@@ -48,6 +52,11 @@ export class Lifetime {
     }
     this.stopping = true;
     this.log(`${why}: shutting down`);
+    // The driver library kills the browser's whole process group as this process exits.
+    setTimeout(() => {
+      this.log(`not stopped within ${STOP_BOUND_MS / 1000} s: ending now`);
+      process.exit(1);
+    }, STOP_BOUND_MS).unref();
     this.stop?.().catch(() => undefined);
   }
 }

@@ -99,7 +99,7 @@ describe('startup order', () => {
     expect(appState.isEmulator).toBe('0');
     expect(rootShown()).toBe(true);
     // The app bar holds the controls only; the title is not drawn.
-    expect(screen.queryByText('Morvanta')).toBeNull();
+    expect(screen.queryByText(buildSettings.brand.name)).toBeNull();
     for (const label of ['Back', 'Reload', 'Forward']) {
       expect(screen.getByLabelText(label)).toBeDisabled();
     }

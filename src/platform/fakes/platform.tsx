@@ -35,7 +35,6 @@ export class FakePlatform {
   readonly launch = new Scripted<[string, LaunchMode], boolean>(() => true);
   /** The link the app is started by, as the platform hands it out. */
   readonly initialLink = new Scripted<[], string | undefined>(() => undefined);
-  private linkHandedOut: string | undefined;
   /** Who listens for links now. */
   linkListeners: Array<(url: string) => void> = [];
   nowMicros: bigint;
@@ -109,15 +108,8 @@ export class FakePlatform {
         },
       },
       appLinks: {
-        // As the native binding: the link the app was started by is handed out once.
-        initialLink: this.record('initialLink', async () => {
-          const url = await this.initialLink.call();
-          if (url === undefined || url === this.linkHandedOut) {
-            return undefined;
-          }
-          this.linkHandedOut = url;
-          return url;
-        }),
+        // As the native binding: the link that opened the screen now showing.
+        initialLink: this.record('initialLink', () => this.initialLink.call()),
         onLink: listener => {
           const entry = (url: string) => listener(url);
           this.linkListeners.push(entry);

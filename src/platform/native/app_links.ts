@@ -1,30 +1,46 @@
 import { Linking } from 'react-native';
+import { ListenerSet } from '../../lib/listener_set';
 import type { AppLinks } from '../app_links';
 
 /**
  * Links through React Native's Linking. Its initial URL is the link the
- * activity (Android) or the process (iOS) was started with, for as long as
- * it lives, and Android hands it again to an activity re-created from the
- * recent apps: so each one is handed out once. A link while the app runs
- * comes as a "url" event (Android's new intent of the single-task activity,
- * iOS's opened URL or browsing activity).
+ * current activity (Android: IntentModule.getInitialURL, the intent's data)
+ * or the process (iOS: RCTLinkingManager, the launch options) was opened
+ * with. A link while the app runs comes as a "url" event (Android's new
+ * intent of the single-task activity, iOS's opened URL or browsing
+ * activity), which React Native drops when nobody listens; so this listens
+ * from the start, and keeps what comes before the app does (a headless
+ * wait, startup's permission prompts) until the app can show it.
  */
 export function createNativeAppLinks(): AppLinks {
-  let handedOut: string | undefined;
+  const waiting: string[] = [];
+  const listeners = new ListenerSet<[string]>();
+  Linking.addEventListener('url', ({ url }: { url: string }) => {
+    if (listeners.size === 0) {
+      waiting.push(url);
+    } else {
+      listeners.notify(url);
+    }
+  });
   return {
     async initialLink() {
       const url = (await Linking.getInitialURL()) ?? undefined;
-      if (url === undefined || url === handedOut) {
-        return undefined;
+      if (url === undefined) {
+        return waiting.shift();
       }
-      handedOut = url;
+      // iOS can report its launch link as an event too.
+      const copy = waiting.indexOf(url);
+      if (copy >= 0) {
+        waiting.splice(copy, 1);
+      }
       return url;
     },
     onLink(listener) {
-      const subscription = Linking.addEventListener('url', ({ url }: { url: string }) =>
-        listener(url),
-      );
-      return () => subscription.remove();
+      const unsubscribe = listeners.subscribe(listener);
+      for (const url of waiting.splice(0)) {
+        listener(url);
+      }
+      return unsubscribe;
     },
   };
 }

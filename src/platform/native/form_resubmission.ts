@@ -31,9 +31,12 @@ export class FormResubmissions {
     return refused?.step === step ? `history.go(${step * (refused.count + 1)}); true;` : undefined;
   }
 
-  /** A form's resubmission was refused. */
-  refuse(): void {
-    const step = this.moving;
+  /**
+   * A form's resubmission was refused; `tried` is the way a history move
+   * went that nobody here asked for (the page's own history.back()).
+   */
+  refuse(tried?: Step): void {
+    const step = this.moving ?? tried;
     this.moving = undefined;
     if (step !== undefined) {
       this.refused = {

@@ -6,8 +6,7 @@ import type { OperatingSystem } from '../system';
  * The page side of the web view adapter: a script that runs in the main
  * frame (on iOS before the page's own scripts; on Android after its first
  * ones), carries the page's camera, microphone and location requests to
- * the app's decision (the rules every binding shares), tells whether a touch belongs to the page's own gestures, and on
- * iOS forwards console output (Android's native console callback reports
+ * the app's decision (the rules every binding shares), and on iOS forwards console output (Android's native console callback reports
  * every line itself). It talks to the app through the library's
  * `postMessage` channel; the app answers permission requests through
  * `settleScript`.
@@ -20,18 +19,34 @@ import type { OperatingSystem } from '../system';
 export const MAX_CONSOLE_TEXT = 4000;
 /** Longest raw message the adapter reads at all (JSON escaping may double the text). */
 export const MAX_MESSAGE_LENGTH = 2 * MAX_CONSOLE_TEXT + 200;
+/** Largest file the page hands over itself (Android's blob: and data: downloads). */
+export const MAX_DOWNLOAD_BYTES = 20 * 1024 * 1024;
+// Its base64 text, the name and the rest.
+const MAX_DOWNLOAD_MESSAGE_LENGTH = Math.ceil(MAX_DOWNLOAD_BYTES / 3) * 4 + 4096;
 
 export type PageResource = 'camera' | 'microphone' | 'geolocation';
 
+/** The page's answer about a download the web view reported (Android). */
+export interface PageDownloadAnswer {
+  readonly type: 'download';
+  readonly id: string;
+  /** A link with a `download` attribute to the address was activated in the page. */
+  readonly link: boolean;
+  /** That attribute's value. */
+  readonly name: string | undefined;
+  /** A blob: or data: address's bytes, base64, and their type; absent when the page could not read them. */
+  readonly data: string | undefined;
+  readonly mimeType: string | undefined;
+}
+
 export type PageMessage =
   | { readonly type: 'console'; readonly message: string; readonly level: number | undefined }
+  | PageDownloadAnswer
   | {
       readonly type: 'permission';
       readonly id: string;
       readonly resources: readonly PageResource[];
-    }
-  /** Whether a pull down from the touch that began now may refresh the page. */
-  | { readonly type: 'pull'; readonly free: boolean };
+    };
 
 const MARKER = 'morvanta';
 const REQUEST_ID = /^[0-9a-f]{32}$/;
@@ -74,33 +89,6 @@ const CONSOLE_PART = pageScript`
   });
 `;
 
-// A touch on something that scrolls up, pans itself (touch-action) or is a
-// slider, or whose handlers take the move, is the page's: no refresh.
-const PULL_PART = pageScript`
-  function ownsPull(node) {
-    for (; node && node.nodeType === 1 && node !== document.documentElement; node = node.parentNode) {
-      if (node.tagName === 'INPUT' && node.type === 'range') { return true; }
-      var style = window.getComputedStyle(node);
-      var touch = style.touchAction || 'auto';
-      if (touch !== 'auto' && touch.indexOf('pan-y') < 0 && touch.indexOf('manipulation') < 0) { return true; }
-      if (node.scrollTop > 0 && /(auto|scroll)/.test(style.overflowY)) { return true; }
-    }
-    return false;
-  }
-  var pullFree = true;
-  function reportPull(free) {
-    if (free === pullFree) { return; }
-    pullFree = free;
-    post({ ${MARKER}: 1, type: 'pull', free: free });
-  }
-  window.addEventListener('touchstart', function (event) {
-    reportPull(!ownsPull(event.target));
-  }, { capture: true, passive: true });
-  function taken(event) { if (event.defaultPrevented) { reportPull(false); } }
-  window.addEventListener('touchstart', taken, { passive: true });
-  window.addEventListener('touchmove', taken, { passive: true });
-`;
-
 const PERMISSION_PART = pageScript`
   var pending = Object.create(null);
   function newId() {
@@ -137,6 +125,83 @@ const PERMISSION_PART = pageScript`
   rules(ask);
 `;
 
+// Android's download report tells neither the link's download attribute nor
+// any bytes of a blob: or data: address; the page knows both. Links with the
+// attribute are noted as the page activates them (a click, or a script's
+// click() or dispatched click on an anchor it never attached), blobs as the
+// page makes them, kept a minute past their revocation (pages revoke at once).
+const DOWNLOAD_PART = pageScript`
+  var links = [];
+  function noteLink(anchor) {
+    if (!anchor || typeof anchor.hasAttribute !== 'function' || !anchor.hasAttribute('download')) { return; }
+    links.push({ url: anchor.href, name: anchor.getAttribute('download'), at: Date.now() });
+    if (links.length > 16) { links.shift(); }
+  }
+  var blobs = new Map();
+  // A document without these (none a browser lacks) only goes unwatched.
+  if (typeof document === 'object' && typeof HTMLAnchorElement === 'function' && typeof Blob === 'function') {
+  document.addEventListener('click', function (event) {
+    var target = event.target;
+    noteLink(target && typeof target.closest === 'function' ? target.closest('a[download]') : null);
+  }, true);
+  var anchorClick = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function () {
+    noteLink(this);
+    return anchorClick.apply(this, arguments);
+  };
+  var dispatch = EventTarget.prototype.dispatchEvent;
+  EventTarget.prototype.dispatchEvent = function (event) {
+    if (this instanceof HTMLAnchorElement && event && event.type === 'click' && !this.isConnected) { noteLink(this); }
+    return dispatch.apply(this, arguments);
+  };
+  var createUrl = URL.createObjectURL;
+  var revokeUrl = URL.revokeObjectURL;
+  URL.createObjectURL = function (object) {
+    var url = createUrl.apply(URL, arguments);
+    if (object instanceof Blob) { blobs.set(url, object); }
+    return url;
+  };
+  URL.revokeObjectURL = function (url) {
+    setTimeout(function () { blobs.delete(url); }, 60000);
+    return revokeUrl.apply(URL, arguments);
+  };
+  }
+  function linkTo(url) {
+    for (var i = links.length - 1; i >= 0; i--) {
+      if (links[i].url === url && Date.now() - links[i].at < 60000) { return links[i]; }
+    }
+    return undefined;
+  }
+  function read(url) {
+    var kept = blobs.get(url);
+    return (kept ? Promise.resolve(kept) : fetch(url).then(function (response) { return response.blob(); }))
+      .then(function (blob) {
+        if (blob.size > MAX_DOWNLOAD) { throw new Error('too large'); }
+        return new Promise(function (resolve, reject) {
+          var reader = new FileReader();
+          reader.onload = function () {
+            var text = String(reader.result);
+            resolve({ mimeType: blob.type, data: text.slice(text.indexOf(',') + 1) });
+          };
+          reader.onerror = reject;
+          reader.readAsDataURL(blob);
+        });
+      });
+  }
+  Object.defineProperty(window, '__morvantaDownload', {
+    value: function (id, url) {
+      var link = linkTo(url);
+      var answer = { ${MARKER}: 1, type: 'download', id: id, link: !!link, name: link ? link.name : null };
+      if (!/^(blob|data):/i.test(url)) { post(answer); return; }
+      read(url).then(function (bytes) {
+        answer.mimeType = bytes.mimeType;
+        answer.data = bytes.data;
+        post(answer);
+      }, function () { post(answer); });
+    },
+  });
+`;
+
 /** The script for the given platform's web view. */
 export function pageBridgeScript(os: OperatingSystem): string {
   return pageScript`(function () {
@@ -146,6 +211,7 @@ export function pageBridgeScript(os: OperatingSystem): string {
 
   var stringify = JSON.stringify;
   var MAX_TEXT = ${MAX_CONSOLE_TEXT};
+  var MAX_DOWNLOAD = ${MAX_DOWNLOAD_BYTES};
 
   function post(message) {
     var channel = window.ReactNativeWebView;
@@ -153,7 +219,7 @@ export function pageBridgeScript(os: OperatingSystem): string {
     try { channel.postMessage(stringify(message)); return true; }
     catch (ignored) { return false; }
   }
-${os === 'android' ? '' : CONSOLE_PART}${PULL_PART}${PERMISSION_PART}})();
+${os === 'android' ? DOWNLOAD_PART : CONSOLE_PART}${PERMISSION_PART}})();
 true;`;
 }
 
@@ -180,7 +246,7 @@ function resourcesOf(value: unknown): PageResource[] | undefined {
  * messages, oversized or malformed ones, unknown types) gives `undefined`.
  */
 export function parsePageMessage(data: unknown): PageMessage | undefined {
-  if (typeof data !== 'string' || data.length > MAX_MESSAGE_LENGTH) {
+  if (typeof data !== 'string' || data.length > MAX_DOWNLOAD_MESSAGE_LENGTH) {
     return undefined;
   }
   let parsed: unknown;
@@ -192,6 +258,12 @@ export function parsePageMessage(data: unknown): PageMessage | undefined {
   if (!isRecord(parsed) || parsed[MARKER] !== 1) {
     return undefined;
   }
+  if (parsed.type === 'download') {
+    return downloadAnswerOf(parsed);
+  }
+  if (data.length > MAX_MESSAGE_LENGTH) {
+    return undefined;
+  }
   if (parsed.type === 'console' && typeof parsed.message === 'string') {
     const level = parsed.level;
     return {
@@ -200,14 +272,39 @@ export function parsePageMessage(data: unknown): PageMessage | undefined {
       level: typeof level === 'number' && Number.isInteger(level) ? level : undefined,
     };
   }
-  if (parsed.type === 'pull' && typeof parsed.free === 'boolean') {
-    return { type: 'pull', free: parsed.free };
-  }
   if (parsed.type === 'permission' && typeof parsed.id === 'string' && REQUEST_ID.test(parsed.id)) {
     const resources = resourcesOf(parsed.resources);
     return resources === undefined ? undefined : { type: 'permission', id: parsed.id, resources };
   }
   return undefined;
+}
+
+function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function downloadAnswerOf(parsed: Record<string, unknown>): PageDownloadAnswer | undefined {
+  if (typeof parsed.id !== 'string' || !REQUEST_ID.test(parsed.id)) {
+    return undefined;
+  }
+  return {
+    type: 'download',
+    id: parsed.id,
+    link: parsed.link === true,
+    name: optionalText(parsed.name),
+    data: optionalText(parsed.data),
+    mimeType: optionalText(parsed.mimeType),
+  };
+}
+
+/** The script that asks the page about a download the web view reported (Android). */
+export function downloadQueryScript(id: string, url: string): string {
+  if (!REQUEST_ID.test(id)) {
+    throw new Error('Not a page request id');
+  }
+  return `window.__morvantaDownload && window.__morvantaDownload('${id}', ${JSON.stringify(
+    url,
+  )}); true;`;
 }
 
 /** The script that hands the app's answer to the page's waiting request. */

@@ -2,11 +2,16 @@ import { ListenerSet } from '../../lib/listener_set';
 import type { PullToRefreshController, PullToRefreshSettings } from '../web_view';
 
 /**
- * The refresh indicator's state, shared by the app (which ends it) and the
- * web view component (which shows it and reports the pull).
+ * The refresh indicator's end signal, shared by the app (which ends a pull)
+ * and the web view component (which hands it to the native view). The
+ * native control starts refreshing on the pull itself and ends at each new
+ * count of ended pulls: a count, because a pull ended before React commits
+ * it would leave a flag where it was, and the native view hears only
+ * changed props.
  */
 export class NativePullToRefreshController implements PullToRefreshController {
-  private refreshing = false;
+  private pullUnderWay = false;
+  private ends = 0;
   private readonly listeners = new ListenerSet();
 
   constructor(
@@ -17,25 +22,23 @@ export class NativePullToRefreshController implements PullToRefreshController {
 
   readonly subscribe = this.listeners.subscribe;
 
-  readonly isRefreshing = (): boolean => this.refreshing;
+  /** How many pulls the app has ended. */
+  readonly endCount = (): number => this.ends;
 
-  /** The user pulled the page down: show the indicator and run the action. */
+  /** The user pulled the page down (the native indicator shows): run the action. */
   readonly pull = (): void => {
-    this.setRefreshing(true);
+    this.pullUnderWay = true;
     Promise.resolve()
       .then(() => this.onRefresh())
       .catch(this.reportUncaught);
   };
 
   readonly endRefreshing = async (): Promise<void> => {
-    this.setRefreshing(false);
-  };
-
-  private setRefreshing(refreshing: boolean): void {
-    if (this.refreshing === refreshing) {
+    if (!this.pullUnderWay) {
       return;
     }
-    this.refreshing = refreshing;
+    this.pullUnderWay = false;
+    this.ends += 1;
     this.listeners.notify();
-  }
+  };
 }

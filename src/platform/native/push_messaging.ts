@@ -70,7 +70,34 @@ async function requestNotificationPermission(
   return status as AuthorizationStatus;
 }
 
+/**
+ * The messages already handed to the app in this JavaScript context, by id.
+ * A notification tapped while the app runs comes as an opened message and is
+ * also kept natively as the initial notification, which only
+ * getInitialNotification clears (android/.../NativeRNFBTurboMessaging.java
+ * onNewIntent; ios/RNFBMessaging/RNFBMessaging+UNUserNotificationCenter.m
+ * didReceiveNotificationResponse): a screen that mounts again would be handed
+ * it a second time.
+ */
+class HandedOutMessages {
+  private readonly ids = new Set<string>();
+
+  /** False for a message handed out before; a message without an id cannot be told apart. */
+  firstTime(message: FirebaseRemoteMessage): boolean {
+    const id = message.messageId;
+    if (id === undefined) {
+      return true;
+    }
+    if (this.ids.has(id)) {
+      return false;
+    }
+    this.ids.add(id);
+    return true;
+  }
+}
+
 function clientFor(messaging: Messaging, os: string): MessagingClient {
+  const handedOut = new HandedOutMessages();
   return {
     subscribeToTopic: topic => subscribeToTopic(messaging, topic),
     setBackgroundMessageHandler(handler) {
@@ -79,11 +106,17 @@ function clientFor(messaging: Messaging, os: string): MessagingClient {
     requestPermission: options => requestNotificationPermission(messaging, os, options),
     async getInitialMessage() {
       const message = await getInitialNotification(messaging);
-      return message === null ? null : fromFirebaseMessage(message);
+      return message === null || !handedOut.firstTime(message)
+        ? null
+        : fromFirebaseMessage(message);
     },
     onMessage: listener => onMessage(messaging, message => listener(fromFirebaseMessage(message))),
     onNotificationOpenedApp: listener =>
-      onNotificationOpenedApp(messaging, message => listener(fromFirebaseMessage(message))),
+      onNotificationOpenedApp(messaging, message => {
+        if (handedOut.firstTime(message)) {
+          listener(fromFirebaseMessage(message));
+        }
+      }),
   };
 }
 

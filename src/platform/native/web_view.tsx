@@ -1,12 +1,13 @@
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement, RefAttributes } from 'react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { type ColorValue, StyleSheet } from 'react-native';
 import { WebView as LibraryWebView } from 'react-native-webview';
+import type { WebViewProps as LibraryWebViewProps } from 'react-native-webview/lib/WebView';
 import type { OperatingSystem } from '../system';
-import type { WebViewPlatform, WebViewProps } from '../web_view';
+import type { WebViewPlatform, WebViewProps, WebViewSettings } from '../web_view';
 import { pageBridgeScript } from './page_bridge';
 import { NativePullToRefreshController } from './pull_to_refresh';
-import { type LibraryProps, libraryPropsFor } from './web_view_settings_props';
+import { libraryPropsFor } from './web_view_settings_props';
 import { WebViewSession } from './web_view_session';
 
 /** The phone's web view, which can also be handed an address to decide as the page's. */
@@ -28,9 +29,28 @@ const EVERY_ORIGIN = ['*'];
 // given; the app shows its own progress bar over the page.
 const noLoadingOverlay = (): ReactElement => <></>;
 
+/** What the patched library takes besides its own props (patches/react-native-webview+*.patch). */
+interface PatchedProps {
+  /** The only origin granted camera, microphone and location, natively, in every frame. */
+  readonly siteOrigin: string;
+  /** The pull goes to `onPullToRefresh`; the indicator it started ends at each new count. */
+  readonly onPullToRefresh?: () => void;
+  readonly refreshEnds?: number;
+  readonly refreshColor?: ColorValue;
+  /** Android: every download goes to `onFileDownload` (the library's JavaScript sets no `hasOnFileDownload` there). */
+  readonly hasOnFileDownload?: boolean;
+  /** iOS: WebKit's own downloads into the app's Files folder, each reported when it ends. */
+  readonly nativeDownloads?: boolean;
+  readonly onDownloadEnd?: WebViewSession['onDownloadEnd'];
+}
+
+const PatchedWebView = LibraryWebView as unknown as ComponentType<
+  LibraryWebViewProps & PatchedProps & RefAttributes<LibraryWebView>
+>;
+
 const noRefresh = {
   subscribe: () => () => undefined,
-  isRefreshing: () => false,
+  endCount: () => 0,
 };
 
 /**
@@ -64,20 +84,19 @@ export function createNativeWebView({
         webView: () => webViewRef.current,
         reportUncaught,
       });
-      return { session, refresh, libraryProps: libraryPropsFor(props.settings) };
+      return {
+        session,
+        refresh,
+        libraryProps: libraryPropsFor(props.settings),
+        downloads: downloadPropsFor(os, props.settings, session),
+      };
     });
-    const { session, refresh, libraryProps } = first;
+    const { session, refresh, libraryProps, downloads } = first;
     const source = useSyncExternalStore(session.subscribe, session.currentSource);
-    const refreshing = useSyncExternalStore(
+    const refreshEnds = useSyncExternalStore(
       refresh?.subscribe ?? noRefresh.subscribe,
-      refresh?.isRefreshing ?? noRefresh.isRefreshing,
+      refresh?.endCount ?? noRefresh.endCount,
     );
-    // Android's refresh control wraps the page, so it may only take the
-    // pull while the page is scrolled to its top.
-    const [atTop, setAtTop] = useState(true);
-
-    const pullFree = useSyncExternalStore(session.subscribePull, session.isPullFree);
-
     // The ref is set before effects run: the native view exists.
     useEffect(() => session.viewCreated(), [session]);
     useEffect(() => {
@@ -87,12 +106,8 @@ export function createNativeWebView({
       };
     }, [session]);
 
-    const androidRefresh = os === 'android' && refresh !== undefined;
-    const onScroll: LibraryProps['onScroll'] = androidRefresh
-      ? event => setAtTop(event.nativeEvent.contentOffset.y <= 0)
-      : undefined;
-    const webView = (
-      <LibraryWebView
+    return (
+      <PatchedWebView
         ref={webViewRef}
         {...libraryProps}
         style={[styles.fill, libraryProps.style]}
@@ -101,9 +116,10 @@ export function createNativeWebView({
         onShouldStartLoadWithRequest={session.onShouldStartLoadWithRequest}
         injectedJavaScriptBeforeContentLoaded={script}
         renderLoading={noLoadingOverlay}
-        // WebKit grants capture to the host of the page shown and denies the
-        // rest, frames of other hosts too; Android's check is in the library.
-        mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
+        // The native side grants capture and location to this origin only, in
+        // every frame; with none given, iOS falls back to denying all.
+        siteOrigin={props.permissionOrigin}
+        mediaCapturePermissionGrantType="deny"
         onMessage={session.onMessage}
         onLoadStart={session.onLoadStart}
         onLoadEnd={session.onLoadEnd}
@@ -111,32 +127,16 @@ export function createNativeWebView({
         onHttpError={session.onHttpError}
         onLoadProgress={session.onLoadProgress}
         onNavigationStateChange={session.onNavigationStateChange}
-        // iOS has the library's own control: it reloads the page itself and
-        // ends at once, without the app's refresh action; its colour cannot
-        // be set.
-        pullToRefreshEnabled={os === 'ios' && refresh !== undefined}
-        nestedScrollEnabled={androidRefresh}
-        onScroll={onScroll}
+        // The native refresh control decides where the drag is (Android: only
+        // a pull of the page's root past its top; iOS: UIKit's control on the
+        // web view's own scroll view) and hands the pull to the app's action;
+        // the indicator stays until the app ends the pull.
+        pullToRefreshEnabled={refresh !== undefined}
+        onPullToRefresh={refresh?.pull}
+        refreshEnds={refreshEnds}
+        refreshColor={refresh?.settings.color}
+        {...downloads}
       />
-    );
-    if (!androidRefresh) {
-      return webView;
-    }
-    return (
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.grow}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh.pull}
-            enabled={(atTop && pullFree) || refreshing}
-            colors={[refresh.settings.color]}
-          />
-        }
-      >
-        {webView}
-      </ScrollView>
     );
   }
 
@@ -152,7 +152,23 @@ export function createNativeWebView({
   };
 }
 
+/** How the patched library hands the platform's downloads to the app. */
+function downloadPropsFor(
+  os: OperatingSystem,
+  settings: WebViewSettings,
+  session: WebViewSession,
+): Partial<PatchedProps> & Pick<LibraryWebViewProps, 'onFileDownload'> {
+  if (!settings.common.reportDownloads) {
+    return {};
+  }
+  if (os === 'android') {
+    return { hasOnFileDownload: true, onFileDownload: session.onFileDownload };
+  }
+  return settings.ios?.useOnNavigationResponse === true
+    ? { nativeDownloads: true, onDownloadEnd: session.onDownloadEnd }
+    : {};
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  grow: { flexGrow: 1 },
 });

@@ -1,6 +1,7 @@
 import * as uri from 'fast-uri';
 import type { WebView as LibraryWebView } from 'react-native-webview';
 import type {
+  FileDownloadEvent,
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewHttpErrorEvent,
@@ -25,6 +26,12 @@ import { comparableAddress } from '../../lib/same_address';
 import { CancelledNavigations } from './cancelled_navigations';
 import { FormResubmissions, type Step } from './form_resubmission';
 import { OwnLoads } from './own_loads';
+import {
+  AndroidDownloads,
+  type AndroidDownloadRequest,
+  type IosDownloadEnd,
+  iosDownloadNotice,
+} from './downloads';
 import { MAX_CONSOLE_TEXT, type PageResource, parsePageMessage, settleScript } from './page_bridge';
 import { RedirectChain, tooManyRedirectsCode } from '../../lib/redirect_chain';
 
@@ -184,7 +191,6 @@ export class WebViewSession {
   private readonly resubmissions = new FormResubmissions();
   // The address of a cancel's echo, whose navigation state follows at once.
   private echo: string | undefined;
-  private pullFree = true;
   // Decisions under way: a load issued meanwhile re-issues a navigation.
   private deciding = 0;
   // Android's web view never asks about loads the app issued, so recording
@@ -193,12 +199,23 @@ export class WebViewSession {
   private readonly recordsOwnLoads: boolean;
   private readonly decidesNavigations: boolean;
   private navigation: NavigationState = { url: undefined, canGoBack: false, canGoForward: false };
+  // iOS: the state before a history move WebKit reported as started; a
+  // posted entry it then may not post again leaves WebKit on that page.
+  private beforeHistoryMove: NavigationState | undefined;
   private source: PageSource;
   private readonly listeners = new ListenerSet();
-  private readonly pullListeners = new ListenerSet();
   private created = false;
+  private readonly downloads: AndroidDownloads | undefined;
 
   constructor(initialRequest: LoadRequest, private readonly options: WebViewSessionOptions) {
+    this.downloads =
+      options.os === 'android' && options.settings.common.reportDownloads
+        ? new AndroidDownloads({
+            inject: script => options.webView()?.injectJavaScript(script),
+            notice: notice => this.emit(h => h.onDownloadNotice(this.controller, notice)),
+          })
+        : undefined;
+    this.downloads?.issuedLoad(initialRequest.url);
     this.recordsOwnLoads = options.os !== 'android';
     this.decidesNavigations = options.settings.common.useShouldOverrideUrlLoading;
     this.recordOwnLoad(initialRequest.url);
@@ -225,11 +242,6 @@ export class WebViewSession {
   readonly subscribe = this.listeners.subscribe;
 
   readonly currentSource = (): PageSource => this.source;
-
-  readonly subscribePull = this.pullListeners.subscribe;
-
-  /** False while the touch under way belongs to the page's own gestures. */
-  readonly isPullFree = (): boolean => this.pullFree;
 
   /** Decides `url` as a navigation the page started, and loads it as decided. */
   openAsPage(url: string): void {
@@ -261,7 +273,7 @@ export class WebViewSession {
     const gate = gateNavigation(signalsOf(request, url));
     if (gate === 'refuse') {
       // A form is not sent again without the user's say (form_resubmission.ts).
-      this.resubmissions.refuse();
+      this.refuseResubmission();
       return false;
     }
     if (gate === 'pass') {
@@ -367,6 +379,14 @@ export class WebViewSession {
     if (echo !== undefined && state.url === echo) {
       return;
     }
+    // WebKit reports a history move's start (RNCWebViewImpl.m
+    // decidePolicyForNavigationAction, once allowed) before it knows whether
+    // the entry needs its form posted again.
+    if (state.navigationType === 'backforward') {
+      this.beforeHistoryMove ??= this.navigation;
+    } else if (!state.loading) {
+      this.beforeHistoryMove = undefined;
+    }
     const url = presentUrl(state.url);
     this.navigation = {
       url,
@@ -391,17 +411,16 @@ export class WebViewSession {
     if (message === undefined) {
       return;
     }
+    if (message.type === 'download') {
+      this.downloads?.answered(message);
+      return;
+    }
     if (message.type === 'console') {
       // Android's native callback has every line already; one from the page
       // would be a second copy.
       if (this.options.os !== 'android') {
         this.emitConsole(message.message, message.level);
       }
-      return;
-    }
-    if (message.type === 'pull') {
-      this.pullFree = message.free;
-      this.pullListeners.notify();
       return;
     }
     // The origin comes from the platform's report of the sender, never from
@@ -422,6 +441,39 @@ export class WebViewSession {
       }
     });
   };
+
+  /** Android: the web view was asked to download an address. */
+  readonly onFileDownload = ({ nativeEvent }: FileDownloadEvent): void => {
+    // The patched listener's fields besides the address (RNCWebViewManager.kt).
+    this.downloads?.requested(nativeEvent as AndroidDownloadRequest);
+  };
+
+  /** iOS: a WebKit download ended. */
+  readonly onDownloadEnd = ({ nativeEvent }: { nativeEvent: IosDownloadEnd }): void => {
+    this.emit(h => h.onDownloadNotice(this.controller, iosDownloadNotice(nativeEvent)));
+  };
+
+  /**
+   * WebKit stays on the page it was leaving when the resubmission is refused
+   * (its cursor goes back; nothing reports it): the state is that page's
+   * again, and the next move the same way goes past the posted entry.
+   */
+  private refuseResubmission(): void {
+    const before = this.beforeHistoryMove;
+    this.beforeHistoryMove = undefined;
+    if (before === undefined) {
+      this.resubmissions.refuse();
+      return;
+    }
+    const tried = this.navigation;
+    this.navigation = before;
+    // Which way the page's own move went: the only way open from where it
+    // stood, or forward when the entry tried has nothing after it; else back,
+    // by far a page's usual move.
+    const forward = !before.canGoBack || (before.canGoForward && !tried.canGoForward);
+    this.resubmissions.refuse(forward ? 1 : -1);
+    this.emit(handlers => handlers.onUpdateVisitedHistory(this.controller, before.url, undefined));
+  }
 
   // Loads.
 
@@ -483,6 +535,7 @@ export class WebViewSession {
         ? respelled(request.url, shown)
         : request.url;
     this.recordOwnLoad(url);
+    this.downloads?.issuedLoad(url);
     this.source = nextSource(this.source, { ...request, url });
     this.listeners.notify();
   }

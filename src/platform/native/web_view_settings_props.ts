@@ -30,7 +30,6 @@ interface DroppedWebViewSettings {
     CommonWebViewSettings,
     {
       reportResourceLoads: 'no resource-load event in the library';
-      reportDownloads: 'the interface has no download event; the library handles downloads itself';
       customSchemes: 'the library serves no custom schemes';
       contentBlockers: 'the library has no content-blocking rules';
       interceptAjaxRequests: 'the library cannot intercept XMLHttpRequest';
@@ -86,7 +85,6 @@ interface DroppedWebViewSettings {
       maximumZoomScale: 'no prop';
       minimumZoomScale: 'no prop';
       pageZoom: 'no prop';
-      useOnNavigationResponse: 'the interface has no navigation-response event';
       disableLongPressContextMenuOnLinks: 'no prop; allowsLinkPreview governs the long press';
     }
   >;
@@ -122,6 +120,7 @@ const CONTENT_MODES: readonly ContentMode[] = ['recommended', 'mobile', 'desktop
 const COMMON: Carriers<CommonWebViewSettings, DroppedWebViewSettings['common']> = {
   useShouldOverrideUrlLoading: BY_COMPONENT,
   clearCacheOnCreate: BY_COMPONENT,
+  reportDownloads: BY_COMPONENT,
   // Empty means the platform's own.
   userAgent: unlessEmpty('userAgent'),
   applicationNameForUserAgent: unlessEmpty('applicationNameForUserAgent'),
@@ -195,6 +194,8 @@ const INSET_BEHAVIOURS: readonly ContentInsetAdjustmentBehavior[] = [
 ];
 
 const IOS: Carriers<IosWebViewSettings, DroppedWebViewSettings['ios']> = {
+  // With reportDownloads: WebKit's downloads (the patched library's nativeDownloads).
+  useOnNavigationResponse: BY_COMPONENT,
   disallowOverScroll: value => ({ bounces: !value }),
   allowsAirPlayForMediaPlayback: value => ({ allowsAirPlayForMediaPlayback: value }),
   allowsBackForwardNavigationGestures: value => ({ allowsBackForwardNavigationGestures: value }),

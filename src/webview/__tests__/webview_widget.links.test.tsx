@@ -71,27 +71,26 @@ describe('a link while the web view screen runs', () => {
     ]);
   });
 
-  test('a screen the system made again with a link shows it, of the current origin too', async () => {
+  test('a screen opened by a link shows it as its one first load, of the current origin too', async () => {
     const fake = installFakePlatform();
     setStartedState(fake, 'https://moved.example/');
-    fake.initialLink.answer('https://moved.example/deep');
+    // The root took the link that opened it before the screen showed.
+    appState.openWithLink('https://moved.example/deep');
     render(
       <StrictMode>
         <WebViewExample />
       </StrictMode>,
     );
     await settle();
-    expect(fake.webView.created.initialRequest.url).toBe('https://moved.example/');
+    expect(fake.webView.created.initialRequest.url).toBe('https://moved.example/deep');
+    expect(Object.keys(fake.webView.created.initialRequest.headers ?? {})).toContain('app-sig');
     createWebView(fake);
     await settle();
-    expect(fake.webView.controller.loadRequest.calls.map(([r]) => r.url)).toEqual([
-      'https://moved.example/deep',
-    ]);
+    expect(fake.webView.controller.loadRequest.calls).toEqual([]);
     // The build's start origin stays the site's as well.
     act(() => fake.deliverLink(`${buildSettings.startUrl}page`));
     await settle();
     expect(fake.webView.controller.loadRequest.calls.map(([r]) => r.url)).toEqual([
-      'https://moved.example/deep',
       `${buildSettings.startUrl}page`,
     ]);
   });

@@ -128,6 +128,15 @@ describe('permission requests', () => {
   });
 });
 
+describe('the origin the web view grants to natively', () => {
+  test('is currentUrl’s, and follows a domain switch', () => {
+    const fake = renderWebViewScreen();
+    expect(fake.webView.props.permissionOrigin).toBe('https://site.example');
+    act(() => appState.switchCurrentUrl('https://moved.example:8443/start'));
+    expect(fake.webView.props.permissionOrigin).toBe('https://moved.example:8443');
+  });
+});
+
 describe('back key', () => {
   test.each([
     ['with history: the web view steps back and the screen stays', true, 1, 0],

@@ -1,13 +1,12 @@
-import { Linking } from 'react-native';
+import { nativeLinking } from '../../../../jest/mocks/linking';
 import { parseIntentAddress } from '../intent_address';
 import { createNativeUrlLauncher } from '../url_launcher';
 
-// React Native's Jest preset mocks Linking; these answer as
+// React Native's Linking runs over its native module, which answers as
 // node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/modules/intent/IntentModule.kt
 // does: canOpenURL resolves whether a visible app takes the address (only
 // schemes the manifest queries are visible), openURL rejects when none does.
-const canOpenURL = Linking.canOpenURL as jest.Mock;
-const openURL = Linking.openURL as jest.Mock;
+const { canOpenURL, openURL } = nativeLinking;
 const refused = () => Promise.reject(new Error('Could not open URL: No Activity found'));
 
 function launcher() {
@@ -17,7 +16,7 @@ function launcher() {
 
 beforeEach(() => {
   canOpenURL.mockReset().mockResolvedValue(false);
-  openURL.mockReset().mockResolvedValue(true);
+  openURL.mockReset().mockResolvedValue(undefined);
 });
 
 describe('the native URL launcher', () => {

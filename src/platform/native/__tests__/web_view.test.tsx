@@ -1,12 +1,14 @@
 import { act, render } from '@testing-library/react-native';
-import { RefreshControl, ScrollView } from 'react-native';
+import { ActivityIndicator } from 'react-native';
 import {
   type MockWebViewInstance,
   type NativeWebViewModel,
   type PageNavigation,
+  device,
   latest,
   resetWebViewMock,
 } from '../../../../jest/mocks/react_native_webview';
+import { PULL_CASES } from '../../../../jest/pull_cases';
 import { webViewSettingsFor } from '../../../webview/web_view_settings';
 import type {
   LoadRequest,
@@ -49,6 +51,7 @@ function fakeHandlers(): Handlers {
       action: 'grant' as const,
       resources: [...request.resources],
     })),
+    onDownloadNotice: jest.fn(),
   };
 }
 
@@ -85,6 +88,7 @@ function setup(
     initialRequest: request,
     settings,
     pullToRefreshController: refresh,
+    permissionOrigin: 'https://site.test',
   });
   const { WebView } = platform;
   const screen = render(<WebView {...props()} />);
@@ -109,19 +113,13 @@ function setup(
   };
 }
 
-type Callback = (event: unknown) => unknown;
-
-/** Calls a library callback directly, for what the model leaves to the test (progress values, errors). */
-function fire(instance: MockWebViewInstance, name: string, event: unknown): unknown {
-  const callback = instance.props[name] as Callback | undefined;
-  if (callback === undefined) {
-    throw new Error(`no ${name} prop`);
-  }
-  let answer: unknown;
-  act(() => {
-    answer = callback(event);
-  });
-  return answer;
+/** A native event of the web view, for what the model leaves to the test (progress values, errors). */
+function fire(
+  instance: MockWebViewInstance,
+  name: string,
+  nativeEvent: Record<string, unknown>,
+): void {
+  act(() => instance.native.emit(name, nativeEvent));
 }
 
 /** Lets the adapter's decisions and the loads they start run to their end. */
@@ -400,7 +398,7 @@ describe('loads the app issues', () => {
       const ctx = setup('android');
       ctx.handlers.shouldOverrideUrlLoading.mockResolvedValue('allow');
       await settle();
-      const before = ctx.webView().props.source;
+      const before = ctx.webView().native.source;
 
       await act(() => ctx.controller().loadRequest({ url: 'whatsapp://send?text=hi', headers }));
       await settle();
@@ -410,7 +408,7 @@ describe('loads the app issues', () => {
         headers: reported,
         isMainFrame: true,
       });
-      expect(ctx.webView().props.source).toBe(before);
+      expect(ctx.webView().native.source).toEqual(before);
       expect(appLoads(ctx.native())).toHaveLength(1);
     },
   );
@@ -448,9 +446,9 @@ describe('loads the app issues', () => {
   it('give a new source each time, even for the same request twice', async () => {
     const { webView, controller } = setup('ios');
     await act(() => controller().loadRequest({ url: 'https://site.test/b' }));
-    const first = webView().props.source;
+    const first = webView().native.source;
     await act(() => controller().loadRequest({ url: 'https://site.test/b' }));
-    const second = webView().props.source;
+    const second = webView().native.source;
 
     expect(second).not.toEqual(first);
     expect(new URL((second as { uri: string }).uri).href).toBe('https://site.test/b');
@@ -461,7 +459,7 @@ describe('loads the app issues', () => {
 describe('the web view', () => {
   it('keeps its first load and settings across redraws, and uses the latest handlers', () => {
     const { webView, props, rerender } = setup('ios');
-    const before = webView().props.source;
+    const before = webView().native.source;
     expect(before).toEqual({ uri: START, headers: SIGNED });
 
     const next = {
@@ -469,9 +467,9 @@ describe('the web view', () => {
       onLoadStart: jest.fn(),
     };
     rerender(next);
-    fire(webView(), 'onLoadStart', { nativeEvent: { url: START } });
+    fire(webView(), 'onLoadingStart', { url: START });
 
-    expect(webView().props.source).toBe(before);
+    expect(webView().native.source).toEqual(before);
     expect(next.onLoadStart).toHaveBeenCalledTimes(1);
   });
 
@@ -503,8 +501,8 @@ describe('the web view', () => {
     await act(() => ctx.controller().reload());
 
     expect(ctx.webView().ref.reload).toHaveBeenCalledTimes(1);
-    expect(ctx.native().viewState).toBe('IDLE');
-    expect(ctx.screen.queryByTestId('react-native-webview-loading')).toBeNull();
+    // The library's default loading view is an ActivityIndicator.
+    expect(ctx.screen.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
     // The platforms replay the request, its header fields too.
     expect(ctx.native().requests.pop()).toMatchObject({ by: 'reload', headers: SIGNED });
   });
@@ -518,7 +516,7 @@ describe('the web view', () => {
     [-0.5, 0],
   ])('reports progress %p as %p percent', (fraction, percent) => {
     const { handlers, webView } = setup('ios');
-    fire(webView(), 'onLoadProgress', { nativeEvent: { progress: fraction } });
+    fire(webView(), 'onLoadingProgress', { progress: fraction });
     expect(handlers.onProgressChanged).toHaveBeenLastCalledWith(expect.anything(), percent);
   });
 
@@ -526,10 +524,13 @@ describe('the web view', () => {
     const { handlers, webView, screen } = setup('ios');
     act(() => webView().native.loadFailed(START, -1009, 'offline'));
     fire(webView(), 'onHttpError', {
-      nativeEvent: { url: START, statusCode: 503, description: 'Service Unavailable' },
+      url: START,
+      statusCode: 503,
+      description: 'Service Unavailable',
     });
 
-    expect(screen.queryByTestId('react-native-webview-error')).toBeNull();
+    // lib/WebViewShared.js defaultRenderError.
+    expect(screen.queryByText('Error loading page')).toBeNull();
     expect(handlers.onReceivedError.mock.calls.map(call => call.slice(1))).toEqual([
       [START, -1009, 'offline'],
       [START, 503, 'Service Unavailable'],
@@ -582,6 +583,72 @@ describe('a posted page', () => {
     },
   );
 
+  /** What the page shows and what the controller answers, after a step. */
+  async function row(ctx: Setup): Promise<readonly [string | undefined, ...unknown[]]> {
+    const c = ctx.controller();
+    return [ctx.native().url, await c.getUrl(), await c.canGoBack(), await c.canGoForward()];
+  }
+
+  it('on iOS answers the history shown, press by press: post, next page, back, back', async () => {
+    const ctx = setup('ios');
+    reissueSigned(ctx.handlers);
+    await settle();
+    const rows = [];
+    await navigate(ctx, 'https://site.test/posted', { method: 'POST', body: 'q=typed' });
+    rows.push(await row(ctx));
+    await navigate(ctx, 'https://site.test/next');
+    rows.push(await row(ctx));
+    await back(ctx);
+    rows.push(await row(ctx));
+    await back(ctx);
+    rows.push(await row(ctx));
+    // [page shown, getUrl, canGoBack, canGoForward]
+    expect(rows).toEqual([
+      ['https://site.test/posted', 'https://site.test/posted', true, false],
+      ['https://site.test/next', 'https://site.test/next', true, false],
+      ['https://site.test/next', 'https://site.test/next', true, false],
+      [START, START, false, true],
+    ]);
+  });
+
+  it('on iOS, after a refused resubmission, Forward has nothing and a load of the page shown is made', async () => {
+    const ctx = await postedThenOn('ios');
+    await back(ctx);
+    await expect(ctx.controller().canGoForward()).resolves.toBe(false);
+    const sent = ctx.native().requests.length;
+
+    // A link of the site to the page shown, or a domain switch to it: a signed load.
+    await act(() =>
+      ctx.controller().loadRequest({ url: 'https://site.test/next', headers: SIGNED }),
+    );
+    await settle();
+
+    expect(ctx.native().requests.slice(sent)).toEqual([
+      expect.objectContaining({
+        url: expect.stringMatching(/^https:\/\/site\.test\/next$/i),
+        headers: SIGNED,
+        by: 'app',
+      }),
+    ]);
+  });
+
+  it('on iOS, after the page’s own history.back() onto a posted entry is refused, the next back press moves on', async () => {
+    const ctx = await postedThenOn('ios');
+    act(() => ctx.native().pageHistoryGo(-1));
+    await settle();
+    expect(await row(ctx)).toEqual([
+      'https://site.test/next',
+      'https://site.test/next',
+      true,
+      false,
+    ]);
+
+    await back(ctx);
+
+    expect(await row(ctx)).toEqual([START, START, false, true]);
+    expect(posts(ctx)).toHaveLength(1);
+  });
+
   it('is gone past on iOS however many posted entries lie in a row', async () => {
     const ctx = setup('ios');
     reissueSigned(ctx.handlers);
@@ -621,12 +688,50 @@ describe('a posted page', () => {
 describe('capture devices', () => {
   const CAMERA = ['android.webkit.resource.VIDEO_CAPTURE'];
 
-  it.each(BOTH)('are the page’s alone on %s: a frame of another site is denied', async os => {
+  // The site is https://site.test (permissionOrigin); the page shown may be another site's.
+  it.each([
+    ['android', START, 'https://site.test/camera', 'granted'],
+    ['android', START, 'https://widget.example/frame', 'denied'],
+    ['android', START, 'https://site.test:8443/frame', 'denied'],
+    ['android', START, 'http://site.test/frame', 'denied'],
+    ['android', 'https://other.example/', 'https://other.example/', 'denied'],
+    ['android', 'https://other.example/', 'https://site.test/frame', 'granted'],
+    ['ios', START, 'https://site.test/camera', 'granted'],
+    ['ios', START, 'https://widget.example/frame', 'denied'],
+    ['ios', START, 'https://site.test:8443/frame', 'denied'],
+    ['ios', START, 'http://site.test/frame', 'denied'],
+    ['ios', 'https://other.example/', 'https://other.example/', 'denied'],
+    ['ios', 'https://other.example/', 'https://site.test/frame', 'granted'],
+  ] as const)(
+    'on %s, with %s shown, capture asked by %s is %s natively',
+    async (os, shown, from, answer) => {
+      const ctx = setup(os, { url: shown, headers: SIGNED });
+      await settle();
+      expect(ctx.native().url).toBe(shown);
+      expect(ctx.native().requestMedia(from, CAMERA)).toBe(answer);
+    },
+  );
+
+  it.each(BOTH)('on %s follow the site to the origin a domain switch gives', async os => {
     const ctx = setup(os);
     await settle();
-    const native = ctx.native();
-    expect(native.requestMedia('https://site.test/camera', CAMERA)).toBe('granted');
-    expect(native.requestMedia('https://widget.example/frame', CAMERA)).toBe('denied');
+    ctx.rerender({ ...ctx.props(), permissionOrigin: 'https://moved.example' });
+    expect(ctx.native().requestMedia('https://site.test/', CAMERA)).toBe('denied');
+    expect(ctx.native().requestMedia('https://moved.example/', CAMERA)).toBe('granted');
+  });
+
+  it('on Android answer location by the same rule; iOS leaves it to WebKit’s own prompt', async () => {
+    const android = setup('android');
+    await settle();
+    android.native().appHolds.add('android.permission.ACCESS_FINE_LOCATION');
+    expect(android.native().requestLocation('https://site.test/map')).toBe('granted');
+    expect(android.native().requestLocation('https://widget.example/map')).toBe('denied');
+    expect(android.native().requestLocation('null')).toBe('denied');
+    android.native().appHolds.clear();
+    expect(android.native().requestLocation('https://site.test/map')).toBe('prompt');
+
+    const ios = setup('ios');
+    expect(ios.native().requestLocation('https://widget.example/map')).toBe('prompt');
   });
 
   it('on Android are granted at once for what the app holds; for the rest the system asks', async () => {
@@ -765,58 +870,273 @@ describe('page messages', () => {
 });
 
 describe('pull to refresh', () => {
-  interface Control {
-    readonly refreshing: boolean;
-    readonly enabled: boolean;
-    readonly onRefresh: () => void;
-  }
-  function refreshControl(screen: ReturnType<typeof render>): Control {
-    const scroll = screen.UNSAFE_getByType(ScrollView);
-    const element = scroll.props.refreshControl as { type: unknown; props: never };
-    expect(element.type).toBe(RefreshControl);
-    return element.props;
-  }
+  it.each(BOTH)(
+    'on %s hands the pull to the app, whose action runs, and shows the indicator until the app ends it',
+    async os => {
+      const { webView, onRefresh, refresh } = setup(os);
+      await settle();
+      expect(webView().native.props.pullToRefreshEnabled).toBe(true);
+      expect(webView().native.props.refreshColor).toBe('#7c4dff');
+      expect(webView().native.refreshing).toBe(false);
+      const before = webView().native.requests.length;
 
-  it('on Android shows the indicator from the pull until the app ends it', async () => {
-    const { screen, webView, onRefresh, refresh } = setup('android');
-    expect(refreshControl(screen).refreshing).toBe(false);
+      act(() => {
+        expect(webView().native.pullDown()).toBe(true);
+      });
+      await settle();
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+      // The library's own refresh (a reload that ends at once) is not made.
+      expect(webView().native.requests).toHaveLength(before);
+      expect(webView().native.refreshing).toBe(true);
 
-    act(() => refreshControl(screen).onRefresh());
+      fire(webView(), 'onLoadingProgress', { progress: 1 });
+      fire(webView(), 'onLoadingFinish', { url: START });
+      expect(webView().native.refreshing).toBe(true);
+      await act(() => refresh.endRefreshing());
+      expect(webView().native.refreshing).toBe(false);
+    },
+  );
+
+  it.each(BOTH)(
+    'on %s ends the indicator when the app ends a pull before React commits it, and each later pull too',
+    async os => {
+      const { webView, onRefresh, refresh } = setup(os);
+      // iOS with no current address ends at once; React batches both changes.
+      onRefresh.mockImplementation(() => refresh.endRefreshing());
+      await settle();
+      for (let pull = 1; pull <= 2; pull++) {
+        await act(async () => {
+          expect(webView().native.pullDown()).toBe(true);
+          await new Promise(resolve => setTimeout(resolve, 0));
+        });
+        await settle();
+        expect(onRefresh).toHaveBeenCalledTimes(pull);
+        expect(webView().native.refreshing).toBe(false);
+      }
+      // An end with no pull under way changes nothing the native side sees.
+      const renders = webView().renders;
+      await act(() => refresh.endRefreshing());
+      expect(webView().renders).toBe(renders);
+    },
+  );
+
+  it.each([
+    ['android', 'scroller'],
+    ['android', 'frame'],
+    ['android', 'touch-action'],
+    ['android', 'slider'],
+    ['android', 'handler'],
+    ['ios', 'scroller'],
+    ['ios', 'frame'],
+  ] as const)('on %s leaves a drag that a %s takes to the page', async (os, takenBy) => {
+    const { webView, onRefresh } = setup(os);
     await settle();
-    expect(onRefresh).toHaveBeenCalledTimes(1);
-    expect(refreshControl(screen).refreshing).toBe(true);
-
-    fire(webView(), 'onLoadProgress', { nativeEvent: { progress: 1 } });
-    fire(webView(), 'onLoadEnd', { nativeEvent: { url: START } });
-    expect(refreshControl(screen).refreshing).toBe(true);
-
-    await act(() => refresh.endRefreshing());
-    expect(refreshControl(screen).refreshing).toBe(false);
+    act(() => {
+      expect(webView().native.pullDown(takenBy)).toBe(false);
+    });
+    await settle();
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(webView().native.refreshing).toBe(false);
   });
 
-  it('on Android leaves the page’s own gestures alone', () => {
-    const ctx = setup('android');
-    const pull = (free: boolean) =>
+  it.each(PULL_CASES)(
+    'on Android refreshes only on a pull of the page from its top: %s',
+    async (_name, drags, refreshes) => {
+      const { native, onRefresh, refresh } = setup('android');
+      await settle();
+      const refreshed: boolean[] = [];
+      for (const drag of drags) {
+        const before = onRefresh.mock.calls.length;
+        act(() => {
+          native().drag(drag);
+        });
+        await settle();
+        refreshed.push(onRefresh.mock.calls.length > before);
+        // The app ends each refresh once its load is over.
+        await act(() => refresh.endRefreshing());
+        expect(native().refreshing).toBe(false);
+      }
+      expect(refreshed).toEqual(refreshes);
+    },
+  );
+
+  it('on Android takes no pull while the page is scrolled down', async () => {
+    const { webView, onRefresh } = setup('android');
+    webView().native.rootScrollY = 120;
+    act(() => {
+      expect(webView().native.pullDown()).toBe(false);
+    });
+    await settle();
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('downloads', () => {
+  const REPORT = 'https://site.test/report';
+  const CSV = { contentDisposition: 'attachment; filename="q3 report.csv"', mimeType: 'text/csv' };
+
+  /** The app's adapter answers the page's navigations as the policy does for the site: load again, signed. */
+  function signedReissues(ctx: Setup): void {
+    ctx.handlers.shouldOverrideUrlLoading.mockImplementation(async (controller, request) => {
+      if (request.headers === undefined && request.url !== undefined) {
+        controller.loadRequest({ url: request.url, headers: SIGNED }).catch(() => undefined);
+        return 'cancel';
+      }
+      return 'allow';
+    });
+  }
+
+  const notices = (ctx: Setup) =>
+    ctx.handlers.onDownloadNotice.mock.calls.map(([, notice]) => notice);
+
+  describe('on Android', () => {
+    it('hands a link answered as an attachment to the download manager, with the cookies and the name the site gave', async () => {
+      const ctx = setup('android');
+      signedReissues(ctx);
+      await settle();
+      ctx.native().answerWithFile(REPORT, CSV);
+      act(() => {
+        ctx.native().navigate(REPORT);
+      });
+      await settle();
+      expect(device.manager).toEqual([
+        {
+          url: REPORT,
+          headers: { Cookie: device.cookie, 'User-Agent': device.userAgent },
+          name: 'q3 report.csv',
+        },
+      ]);
+      expect(notices(ctx)).toEqual([
+        { kind: 'started', name: 'q3 report.csv', folder: 'Downloads' },
+      ]);
+      // The page stays where it was.
+      expect(ctx.native().url).toBe(START);
+    });
+
+    it('never fetches again what a form posted: the post is sent once and the user is told', async () => {
+      const ctx = setup('android');
+      signedReissues(ctx);
+      await settle();
+      ctx.native().answerWithFile(REPORT, CSV);
+      act(() => {
+        ctx.native().navigate(REPORT, { method: 'POST', body: 'quarter=3' });
+      });
+      await settle();
+      expect(ctx.native().requests.filter(r => r.url === REPORT)).toEqual([
+        { url: REPORT, method: 'POST', headers: undefined, body: 'quarter=3', by: 'page' },
+      ]);
+      expect(device.manager).toEqual([]);
+      expect(notices(ctx)).toEqual([{ kind: 'refused', url: REPORT }]);
+    });
+
+    it('takes a link with a download attribute as a GET, under the attribute when the site names nothing', async () => {
+      const ctx = setup('android');
+      await settle();
+      const url = 'https://site.test/files/42';
+      act(() => ctx.native().downloadLink(url, 'invoice.pdf'));
+      await settle();
+      expect(device.manager.map(d => [d.url, d.name])).toEqual([[url, 'invoice.pdf']]);
+      // A frame's link the page never saw is not known to be a GET.
       act(() =>
-        ctx.native().postMessage(JSON.stringify({ morvanta: 1, type: 'pull', free }), START),
+        ctx.native().downloadLink('https://site.test/files/43', 'other.pdf', { frame: true }),
       );
-    expect(refreshControl(ctx.screen).enabled).toBe(true);
+      await settle();
+      expect(device.manager).toHaveLength(1);
+      expect(notices(ctx)[1]).toEqual({ kind: 'refused', url: 'https://site.test/files/43' });
+    });
 
-    pull(false);
-    expect(refreshControl(ctx.screen).enabled).toBe(false);
-    pull(true);
-    expect(refreshControl(ctx.screen).enabled).toBe(true);
+    it('saves blob: and data: files the page reads to Downloads, a second one as "name (1).ext"', async () => {
+      const ctx = setup('android');
+      await settle();
+      const blob = 'blob:https://site.test/1b4e28ba-2fa1-11d2-883f-0016d3cca427';
+      const data = 'data:application/pdf;base64,JVBERi0xLjQ=';
+      ctx.native().page.bytes.set(blob, { mimeType: 'text/csv', data: 'YSxiCjEsMgo=' });
+      ctx.native().page.bytes.set(data, { mimeType: 'application/pdf', data: 'JVBERi0xLjQ=' });
+      act(() => ctx.native().downloadLink(blob, 'export.csv'));
+      await settle();
+      act(() => ctx.native().downloadLink(blob, 'export.csv'));
+      await settle();
+      act(() => ctx.native().downloadLink(data, '', { frame: true }));
+      await settle();
+      expect(device.files).toEqual(['export.csv', 'export (1).csv', 'download.pdf']);
+      expect(notices(ctx)).toEqual([
+        { kind: 'saved', name: 'export.csv', folder: 'Downloads' },
+        { kind: 'saved', name: 'export (1).csv', folder: 'Downloads' },
+        { kind: 'saved', name: 'download.pdf', folder: 'Downloads' },
+      ]);
+    });
 
-    fire(ctx.webView(), 'onScroll', { nativeEvent: { contentOffset: { x: 0, y: 120 } } });
-    expect(refreshControl(ctx.screen).enabled).toBe(false);
+    it.each([
+      ["a blob the page cannot read (another origin's frame)", false, { kind: 'refused' }],
+      ['a refused storage permission', true, { kind: 'failed', name: 'x.csv' }],
+    ] as const)('tells the user of %s', async (_case, readable, notice) => {
+      const ctx = setup('android');
+      await settle();
+      const blob = 'blob:https://other.test/9f0b';
+      if (readable) {
+        ctx.native().page.bytes.set(blob, { mimeType: 'text/csv', data: 'eA==' });
+        device.storageRefused = true;
+      }
+      act(() => ctx.native().downloadLink(blob, 'x.csv'));
+      await settle();
+      expect(device.files).toEqual([]);
+      expect(notices(ctx)).toEqual([expect.objectContaining(notice)]);
+    });
+
+    it('makes a hostile name safe', async () => {
+      const ctx = setup('android');
+      signedReissues(ctx);
+      await settle();
+      ctx.native().answerWithFile(REPORT, {
+        contentDisposition: 'attachment; filename="../../shared_prefs/CON.xml"',
+        mimeType: 'text/xml',
+      });
+      act(() => {
+        ctx.native().navigate(REPORT);
+      });
+      await settle();
+      expect(device.manager.map(d => d.name)).toEqual(['_CON.xml']);
+    });
   });
 
-  it('on iOS uses the web view’s own control, which reloads the page', async () => {
-    const ctx = setup('ios');
-    await settle();
-    expect(ctx.webView().props.pullToRefreshEnabled).toBe(true);
-    act(() => ctx.native().pullToRefresh());
-    expect(ctx.native().requests.pop()).toMatchObject({ by: 'reload' });
+  describe('on iOS', () => {
+    it('saves a form answered as an attachment from the one post WebKit sent, into the Files folder', async () => {
+      const ctx = setup('ios');
+      ctx.handlers.shouldOverrideUrlLoading.mockResolvedValue('allow');
+      await settle();
+      ctx.native().answerWithFile(REPORT, CSV);
+      for (let i = 0; i < 2; i++) {
+        act(() => {
+          ctx.native().navigate(REPORT, { method: 'POST', body: 'quarter=3' });
+        });
+        await settle();
+      }
+      expect(
+        ctx
+          .native()
+          .requests.filter(r => r.url === REPORT)
+          .map(r => r.method),
+      ).toEqual(['POST', 'POST']);
+      expect(device.files).toEqual(['q3 report.csv', 'q3 report (1).csv']);
+      expect(notices(ctx)).toEqual([
+        { kind: 'saved', name: 'q3 report.csv', folder: "this app's folder in Files" },
+        { kind: 'saved', name: 'q3 report (1).csv', folder: "this app's folder in Files" },
+      ]);
+      expect(ctx.native().url).toBe(START);
+    });
+
+    it('downloads what the navigation policy lets the view show, never what it cancels', async () => {
+      const ctx = setup('ios');
+      await settle();
+      // Cancelled (an external-only address, say): nothing is fetched or saved.
+      act(() => ctx.native().downloadLink('https://pay.example/receipt', 'receipt.pdf'));
+      await settle();
+      expect(ctx.native().requests.map(r => r.url)).not.toContain('https://pay.example/receipt');
+      // The page's own blob: document passes undecided; its download attribute names it.
+      act(() => ctx.native().downloadLink('blob:https://site.test/77aa', '..\\receipt.pdf'));
+      await settle();
+      expect(device.files).toEqual(['receipt.pdf']);
+    });
   });
 });
 

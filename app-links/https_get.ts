@@ -1,7 +1,12 @@
-// One GET of a file a site serves for the app, as a phone's verifier makes
-// it: https, no redirect followed, a bounded time and size.
+// One GET of a file a site serves, as a phone's verifier makes it: https,
+// no redirect followed, a bounded time and size, the public roots trusted
+// (and a test site's own certificate, when told). The site-owner tools
+// fetch through it alone: app-links check and brand from-site.
 import { request } from 'node:https';
 import { rootCertificates } from 'node:tls';
+
+/** Apple's limit for the association file, and the site-owner tools' for a site's file. */
+export const MAX_FILE_BYTES = 128 * 1024;
 
 export interface FetchOptions {
   /** PEM certificates trusted besides Node's roots (a test site's own). */
@@ -9,6 +14,10 @@ export interface FetchOptions {
   /** For the whole exchange, connection to last byte. */
   readonly timeoutMs: number;
   readonly maxBytes: number;
+  /** The Accept field: what the caller can use. */
+  readonly accept: string;
+  /** Names the tool to the site. */
+  readonly userAgent: string;
 }
 
 export type FetchedFile =
@@ -17,7 +26,8 @@ export type FetchedFile =
       readonly status: number;
       readonly location: string | undefined;
       readonly contentType: string | undefined;
-      readonly body: string;
+      /** At most `maxBytes` of it. */
+      readonly body: Buffer;
       /** The body was cut at `maxBytes`. */
       readonly tooLarge: boolean;
     }
@@ -43,14 +53,14 @@ function reasonOf(error: Error & { code?: string }, timeoutMs: number): string {
   return error.message;
 }
 
-export function fetchWellKnown(url: URL, options: FetchOptions): Promise<FetchedFile> {
-  const { trustCerts, timeoutMs, maxBytes } = options;
+export function httpsGet(url: URL, options: FetchOptions): Promise<FetchedFile> {
+  const { trustCerts, timeoutMs, maxBytes, accept, userAgent } = options;
   return new Promise(resolve => {
     const req = request(
       url,
       {
         method: 'GET',
-        headers: { Accept: 'application/json', 'User-Agent': 'morvanta-app-links-check' },
+        headers: { Accept: accept, 'User-Agent': userAgent },
         ...(trustCerts.length > 0 ? { ca: [...rootCertificates, ...trustCerts] } : {}),
         agent: false,
         signal: AbortSignal.timeout(timeoutMs),
@@ -65,7 +75,7 @@ export function fetchWellKnown(url: URL, options: FetchOptions): Promise<Fetched
             status: res.statusCode ?? 0,
             location: res.headers.location,
             contentType: res.headers['content-type'],
-            body: Buffer.concat(chunks).toString('utf8'),
+            body: Buffer.concat(chunks),
             tooLarge,
           });
         res.on('data', (chunk: Buffer) => {

@@ -1,12 +1,14 @@
-// First request: from starting the preview host to the site receiving the
-// app's first (signed) request, against launching the same Chromium and
-// sending it to the same address; each side with a fresh profile every time,
-// and on a second start with the profile its last start left.
+// First request in process: from starting the preview host inside this
+// process (already loaded, so without what loading the host takes) to the
+// site receiving the app's first (signed) request, against launching the same
+// Chromium through the driver library and sending it to the same address;
+// each side with a fresh profile every time, and on a second start with the
+// profile its last start left.
 import { performance } from 'node:perf_hooks';
-import type { ArrivedRequest, BenchSite } from './bench_site';
+import { arrivalWithin, type BenchSite } from './bench_site';
 import { type Browsing, keptWorkspace, launchDirect, removeWorkspace, startHost } from './browsers';
 import { hold } from './resources';
-import { interleaved, median, pairRatios, type Spread, spread } from './stats';
+import { interleaved, medianRatio, type Spread } from './stats';
 
 const ARRIVAL_TIMEOUT_MS = 20_000;
 
@@ -30,29 +32,15 @@ export interface FirstRequestResult {
 }
 
 function startTimes(directMs: readonly number[], hostMs: readonly number[]): StartTimes {
-  const directMedianMs = median(directMs);
-  const hostMedianMs = median(hostMs);
+  const { topMedian, bottomMedian, ratio, ratioSpread } = medianRatio(hostMs, directMs);
   return {
     directMs,
     hostMs,
-    directMedianMs,
-    hostMedianMs,
-    ratio: hostMedianMs / directMedianMs,
-    ratioSpread: spread(pairRatios(hostMs, directMs)),
+    directMedianMs: bottomMedian,
+    hostMedianMs: topMedian,
+    ratio,
+    ratioSpread,
   };
-}
-
-function arrival(site: BenchSite): Promise<ArrivedRequest> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`no request within ${ARRIVAL_TIMEOUT_MS} ms`)),
-      ARRIVAL_TIMEOUT_MS,
-    );
-    site.nextRequest().then(request => {
-      clearTimeout(timer);
-      resolve(request);
-    }, reject);
-  });
 }
 
 /** Starts one browser, times its first request, and closes it again. */
@@ -61,7 +49,7 @@ async function once(
   start: () => Promise<Browsing>,
   mustBeSigned: boolean,
 ): Promise<number> {
-  const arrived = arrival(site);
+  const arrived = arrivalWithin(site, ARRIVAL_TIMEOUT_MS);
   const t0 = performance.now();
   const starting = start();
   // Closed also when the run stops half-way.
