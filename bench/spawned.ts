@@ -5,7 +5,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser } from '../preview/host/chromium';
+import type { Browser } from '../preview/host/browser/chromium';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 // A stop that takes longer than this is a failure of its own: the rest is killed.

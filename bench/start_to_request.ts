@@ -8,7 +8,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Browser } from '../preview/host/chromium';
+import type { Browser } from '../preview/host/browser/chromium';
 import { headlessHostArgs, siteEnv } from '../test-harness/preview_session';
 import { arrivalWithin, type BenchSite } from './bench_site';
 import { startDelayProxy } from './delay_proxy';
