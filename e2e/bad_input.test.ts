@@ -2,6 +2,8 @@
 // the failure or keeps working.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { expectSigned } from '../test-harness/app_headers';
+import { launchDirect, tabOf } from '../test-harness/direct_browser';
 import { freeLoopbackPort } from '../test-harness/loopback_client';
 import {
   eventually,
@@ -93,17 +95,19 @@ test('a site that is down: the error shows and the controls keep working', async
   );
 });
 
-test('a page that never finishes loading gives up, and the app goes on', async () => {
-  await withSession({ ...onSite(site, '/'), documentTimeoutMs: 1500 }, async session => {
+test('a page that never finishes loading shows what came, as a tab does, and the app goes on', async () => {
+  await withSession(onSite(site, '/'), async session => {
     await session.view.locator('h1', { hasText: 'Home' }).waitFor();
+    const loadErrors = await recordLoadErrors(session);
     await session.view.locator('#slow').click();
-    await eventually(
-      () => session.stderr.some(line => line.includes('net::ERR_TIMED_OUT')),
-      'the load to time out',
-    );
+    // The browser shows a document as it comes, as the phone's web view does.
+    await session.view.getByText('Still loading').waitFor();
     const from = site.server.requests.length;
     await session.page.getByRole('button', { name: 'Reload', exact: true }).click();
     await site.server.waitForRequest('/slow', { from });
+    await session.page.getByRole('button', { name: 'Back', exact: true }).click();
+    await session.view.locator('h1', { hasText: 'Home' }).waitFor();
+    expect(await loadErrors()).toEqual([]);
   });
 });
 
@@ -121,19 +125,37 @@ test('a page that opens a hundred popups: no window stays and the app keeps work
   });
 });
 
+/** The requests a plain tab of the same Chromium makes of a redirect loop before it gives up. */
+async function tabRequestsOf(loop: string): Promise<number> {
+  const direct = await launchDirect(workspace, [site.spkiHash]);
+  try {
+    const tab = await tabOf(direct);
+    await tab.goto(`${site.origin}/`);
+    const from = site.server.requests.length;
+    await tab.locator(`a[href="${loop}"]`).click();
+    await tab.waitForURL(url => url.protocol === 'chrome-error:');
+    // As below: a loop that went on would keep the server busy meanwhile.
+    await new Promise(resolve => setTimeout(resolve, 1000));
+    return site.server.requests.slice(from).filter(r => r.url === loop).length;
+  } finally {
+    await direct.close();
+  }
+}
+
 test.each([
   ['/loop', '/loop'],
   // Requests carry no fragment, hops do: each must still count as one hop.
   ['/loop-fragment', '/loop-fragment#x'],
 ])(
-  'a redirect loop to %s ends after 20 hops with one load error, and the app goes on',
+  'a redirect loop to %s: the site gets what a tab sends, the app hears too many redirects once, and goes on',
   async (loop, last) => {
+    const tabRequests = await tabRequestsOf(loop);
     await withSession(onSite(site, '/'), async session => {
       await session.view.locator('h1', { hasText: 'Home' }).waitFor();
       // What the app's web view callbacks hear of load errors.
       const loadErrors = await recordLoadErrors(session);
       const from = site.server.requests.length;
-      const loops = () => site.server.requests.slice(from).filter(r => r.url === loop).length;
+      const hops = () => site.server.requests.slice(from).filter(r => r.url === loop);
       // A click into the frame right after it shows can be lost before its first paint.
       await session.view.locator(`a[href="${loop}"]`).dispatchEvent('click');
       await eventually(async () => (await loadErrors()).length > 0, 'the load error');
@@ -147,9 +169,10 @@ test.each([
           description: 'net::ERR_TOO_MANY_REDIRECTS',
         },
       ]);
-      // The browser follows them, and counts the host's answer to its first request as one.
-      expect(loops()).toBeGreaterThanOrEqual(20);
-      expect(loops()).toBeLessThanOrEqual(21);
+      // Chromium's own limit, counted as a tab counts it: every hop decided and signed, none added.
+      expect(tabRequests).toBeGreaterThanOrEqual(20);
+      expect(hops()).toHaveLength(tabRequests);
+      hops().forEach(expectSigned);
       await session.page.getByRole('button', { name: 'Back', exact: true }).click();
       await session.view.locator('h1', { hasText: 'Home' }).waitFor();
       await session.view.locator('#after').dispatchEvent('click');

@@ -9,8 +9,6 @@ import type { Tally } from './tally';
 export interface SessionSettings {
   readonly profileDir: string;
   readonly certFile: string;
-  /** How long one document may take: the never-finishing page ends here. */
-  readonly documentTimeoutMs: number;
   /** Extra host options (push port and the like). */
   readonly args?: readonly string[];
 }
@@ -78,7 +76,6 @@ export class AppSession {
           settings.certFile,
           ...(settings.args ?? []),
         ],
-        documentTimeoutMs: settings.documentTimeoutMs,
       },
       {
         stdout: line => (session === undefined ? early.out.push(line) : session.stdout.push(line)),

@@ -37,7 +37,6 @@ export interface HostLines {
 
 export interface RunSettings {
   readonly args: readonly string[];
-  readonly documentTimeoutMs: number;
 }
 
 /** One run of the app in the host process, from its start to its stop. */
@@ -165,7 +164,6 @@ export class HostProcess {
       {
         type: 'start',
         args: [...settings.args, '--cdp-port', String(cdpPort)],
-        documentTimeoutMs: settings.documentTimeoutMs,
       },
       reply => reply.type === 'up' || reply.type === 'failed',
       START_MS,

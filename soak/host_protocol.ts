@@ -1,7 +1,7 @@
 // What the soak and its host process say to each other over the IPC channel.
 
 export type HostRequest =
-  | { readonly type: 'start'; readonly args: readonly string[]; readonly documentTimeoutMs: number }
+  | { readonly type: 'start'; readonly args: readonly string[] }
   | { readonly type: 'stop' }
   | { readonly type: 'memory' };
 

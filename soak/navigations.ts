@@ -26,7 +26,6 @@ export interface NavigationContext {
   readonly sites: Sites;
   /** A number never used before in this soak: loop and flood ids. */
   nonce(): number;
-  readonly documentTimeoutMs: number;
 }
 
 /** Where the web view is after a step: on a page with the menu, or not. */
@@ -282,8 +281,8 @@ async function redirectLoop(context: NavigationContext): Promise<NavigationOutco
   await click(session, MENU.loop);
   const hops = () =>
     since(loop, from).filter(r => pathOf(r.url) === a || pathOf(r.url) === b).length;
-  // The app stops a loop itself: after 20 hops it reports too many redirects
-  // and shows the error page; the site is then mended for the next visit.
+  // Chromium's own limit ends a loop, as in a tab: the app hears too many
+  // redirects and the error page shows; the site is then mended for the next visit.
   await waitFor(
     () => session.lastCommit.startsWith('chrome-error:'),
     'the loop to stop',
@@ -329,6 +328,16 @@ async function failing(
 }
 
 const errorPage = async (session: AppSession) => session.lastCommit.startsWith('chrome-error:');
+
+/** The web view's page holds `text`, whole or in part. */
+const showsText = (text: string) => async (session: AppSession) =>
+  (
+    await session
+      .webViewFrame()
+      ?.locator('body')
+      .textContent({ timeout: 500 })
+      .catch(() => null)
+  )?.includes(text) === true;
 
 async function serverError(context: NavigationContext): Promise<NavigationOutcome> {
   return failing(
@@ -471,7 +480,6 @@ export function navigate(
   context: NavigationContext,
   kind: NavigationKind,
 ): Promise<NavigationOutcome> {
-  const hangMs = context.documentTimeoutMs + STEP_MS;
   switch (kind) {
     case 'same-site link':
       return followed(context, MENU.next);
@@ -500,7 +508,8 @@ export function navigate(
     case 'server error 500':
       return serverError(context);
     case 'never-finishing page':
-      return failing(context, MENU.hang, errorPage, hangMs);
+      // Shown as it comes, as the phone's web view shows it: it never loads.
+      return failing(context, MENU.hang, showsText('Still loading'), STEP_MS);
     case 'console flood':
       return flood(context);
     case 'back (app bar)':

@@ -43,7 +43,7 @@ export function report(result: SoakResult): string[] {
     `navigations: ${navigations} (${result.plannedNavigations} planned, ${result.recoveries} more to leave error pages), ${tally.navigationFailures.total} failed their check`,
     `  by kind: ${tally.navigations.text()}`,
     `navigations decided: ${tally.decisions.total} (${tally.decisions.text()})`,
-    `redirect loops: ${tally.redirectLoops}, ${tally.redirectLoopHops} hops in all; each stopped by the app at its redirect limit`,
+    `redirect loops: ${tally.redirectLoops}, ${tally.redirectLoopHops} hops in all; each ended by Chromium's redirect limit, as in a tab`,
     `pushes handled: ${pushesHandled} of ${result.plannedPushes} (${tally.pushesHandled.text()}), ${
       tally.pushFailures.total
     } failed their check`,

@@ -24,7 +24,6 @@ import { type Delivery, type PushContext, type PushKind, sendPush } from './push
 import { pathOf, type Sites, startSites } from './sites';
 import { Tally } from './tally';
 
-const DOCUMENT_TIMEOUT_MS = 3000;
 const RECOVERY_TRIES = 4;
 
 export interface SoakResult {
@@ -202,7 +201,6 @@ export class Soak {
       {
         profileDir,
         certFile: sites.certFile,
-        documentTimeoutMs: DOCUMENT_TIMEOUT_MS,
         args: ['--push-port', '0'],
       },
       this.tally,
@@ -243,7 +241,6 @@ export class Soak {
       session: this.running,
       sites: this.sitesStarted(),
       nonce: this.nonce,
-      documentTimeoutMs: DOCUMENT_TIMEOUT_MS,
     };
   }
 
@@ -337,7 +334,7 @@ export class Soak {
       // The sites close with the walk: loads after that fail by the soak's own doing.
       return;
     }
-    const failedLoad = /^(\S+): net::ERR_[A-Z_]+ /.exec(line);
+    const failedLoad = /^(\S+): net::ERR_[A-Z_]+$/.exec(line);
     if (failedLoad?.[1] !== undefined) {
       const site = this.sites?.siteOf(failedLoad[1]);
       if (site?.name === 'reset' || site?.name === 'errors' || site?.name === 'loop') {

@@ -98,7 +98,6 @@ export interface SessionOptions {
   readonly env: NodeJS.ProcessEnv;
   readonly args?: readonly string[];
   readonly profileDir?: string;
-  readonly documentTimeoutMs?: number;
 }
 
 /** A headless host on `profile`, on free ports only: a preview running on this machine holds the default ones. */
@@ -120,7 +119,7 @@ export async function startSession(options: SessionOptions): Promise<Session> {
   const host = await startPreviewHost(
     parsed.options,
     { stdout: line => stdout.push(line), stderr: line => stderr.push(line) },
-    { env: options.env, documentTimeoutMs: options.documentTimeoutMs ?? 5000 },
+    { env: options.env },
   );
   // A step that does not happen should fail its test, not the whole run.
   host.page.setDefaultTimeout(8000);

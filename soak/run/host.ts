@@ -22,12 +22,12 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function start(args: readonly string[], documentTimeoutMs: number): Promise<void> {
+async function start(args: readonly string[]): Promise<void> {
   const parsed = parseHostArgs(args);
   if (parsed.help) {
     throw new Error('unexpected --help');
   }
-  const host = await startPreviewHost(parsed.options, cliIo, { documentTimeoutMs });
+  const host = await startPreviewHost(parsed.options, cliIo);
   running = host;
   host.closed
     .then(() => {
@@ -61,7 +61,7 @@ async function memory(): Promise<void> {
 async function handle(request: HostRequest): Promise<void> {
   switch (request.type) {
     case 'start':
-      await start(request.args, request.documentTimeoutMs).catch((error: unknown) =>
+      await start(request.args).catch((error: unknown) =>
         reply({ type: 'failed', message: describe(error) }),
       );
       return;

@@ -12,9 +12,6 @@ interface PausedRequest {
   readonly urlFragment?: string;
   readonly method: string;
   readonly headers: Readonly<Record<string, string>>;
-  readonly postData?: string;
-  readonly postDataEntries?: readonly { readonly bytes?: string }[];
-  readonly referrerPolicy?: string;
 }
 
 interface FrameTree {
@@ -23,13 +20,13 @@ interface FrameTree {
 }
 
 /** Fetch.failRequest's reasons that a failed load is told apart by. */
-export type FailReason =
-  | 'Aborted'
-  | 'Failed'
-  | 'ConnectionRefused'
-  | 'ConnectionReset'
-  | 'NameNotResolved'
-  | 'TimedOut';
+export type FailReason = 'Aborted' | 'Failed';
+
+/** A request field as Fetch.continueRequest takes it. */
+export interface RequestField {
+  readonly name: string;
+  readonly value: string;
+}
 
 export interface PausedDocument {
   readonly requestId: string;
@@ -45,49 +42,10 @@ export interface PausedDocument {
   /** The same, parsed: the one parse of it the host makes. */
   readonly address: URL;
   readonly method: string;
-  /** The browser's own fields at this stage (no cookies yet). */
+  /** The browser's own fields for it, as it would send them. */
   readonly headers: Readonly<Record<string, string>>;
-  /** The body whole; null when there is none, or a part is missing. */
-  readonly body: Buffer | null;
-  /** The body as the browser reports it: a chosen file's part is null (its bytes are not given). */
-  readonly bodyParts: readonly (Buffer | null)[] | null;
   /** The frame that navigates. */
   readonly frameId: string;
-  readonly referrerPolicy: string;
-}
-
-export interface FulfilledDocument {
-  readonly status: number;
-  /** Set-Cookie values joined by newlines. */
-  readonly headers: Readonly<Record<string, string>>;
-  readonly body: Buffer;
-}
-
-/** The body's parts in order; null for a file the report leaves out. */
-function bodyPartsOf(request: PausedRequest): (Buffer | null)[] | null {
-  const entries = request.postDataEntries;
-  if (entries !== undefined && entries.length > 0) {
-    return entries.map(entry =>
-      entry.bytes === undefined ? null : Buffer.from(entry.bytes, 'base64'),
-    );
-  }
-  if (request.postData !== undefined) {
-    return [Buffer.from(request.postData, 'utf8')];
-  }
-  return null;
-}
-
-function headerEntries(
-  headers: Readonly<Record<string, string>>,
-): { name: string; value: string }[] {
-  const out: { name: string; value: string }[] = [];
-  for (const [name, value] of Object.entries(headers)) {
-    // The fulfil call takes one entry per Set-Cookie value.
-    for (const line of name === 'set-cookie' ? value.split('\n') : [value]) {
-      out.push({ name, value: line });
-    }
-  }
-  return out;
 }
 
 // Reports that never see their end (a frame gone meanwhile) must not pile up.
@@ -105,15 +63,15 @@ export class DocumentInterceptor {
     string,
     { readonly networkId: string; readonly abort: AbortController }
   >();
-  /** Web view documents the browser was left to load itself, by network id, with their address. */
-  private readonly leftToBrowser = new BoundedMap<string, string>(REPORTS_KEPT);
+  /** Web view documents the browser sends and loads itself, by network id, with their address. */
+  private readonly inBrowser = new BoundedMap<string, string>(REPORTS_KEPT);
   private closed = false;
 
   constructor(
     private readonly cdp: CDPSession,
     private readonly onDocument: (paused: PausedDocument) => void,
     private readonly log: (line: string) => void,
-    /** A web view document the browser loaded itself failed, with the browser's error text. */
+    /** A web view document the browser was sending failed, with the browser's error text. */
     private readonly onBrowserFailure: (url: string, errorText: string) => void = () => undefined,
   ) {}
 
@@ -135,10 +93,10 @@ export class DocumentInterceptor {
     cdp.on('Fetch.requestPaused', event => this.paused(event));
     // The browser cancels a navigation a newer one replaces; the host then
     // stops carrying it, as the browser would stop loading it.
-    cdp.on('Network.loadingFinished', event => this.leftToBrowser.delete(event.requestId));
+    cdp.on('Network.loadingFinished', event => this.inBrowser.delete(event.requestId));
     cdp.on('Network.loadingFailed', event => {
-      const left = this.leftToBrowser.get(event.requestId);
-      this.leftToBrowser.delete(event.requestId);
+      const left = this.inBrowser.get(event.requestId);
+      this.inBrowser.delete(event.requestId);
       if (left !== undefined && event.canceled !== true) {
         this.onBrowserFailure(left, event.errorText);
       }
@@ -170,33 +128,29 @@ export class DocumentInterceptor {
   // Each answer is false when there was nobody left to answer: the browser
   // gave the navigation up meanwhile, or is stopping.
 
-  continue(requestId: string): Promise<boolean> {
-    return this.answer(requestId, () => this.cdp.send('Fetch.continueRequest', { requestId }));
-  }
-
-  /** Lets the browser load a web view document itself; a failure is reported back. */
-  async leaveToBrowser(paused: Pick<PausedDocument, 'requestId' | 'url'>): Promise<boolean> {
-    const networkId = this.pending.get(paused.requestId)?.networkId;
-    if (networkId !== undefined) {
-      this.leftToBrowser.set(networkId, paused.url);
-    }
-    return this.continue(paused.requestId);
+  /**
+   * The browser sends the document itself, with `fields` in place of its
+   * own when given (they apply to this request alone, never to a redirect's
+   * next hop), and follows what it is answered as at the top of a tab. A
+   * failure of it is reported back.
+   */
+  continue(
+    paused: Pick<PausedDocument, 'requestId' | 'networkId' | 'url'>,
+    fields?: readonly RequestField[],
+  ): Promise<boolean> {
+    const { requestId, networkId, url } = paused;
+    return this.answer(requestId, async () => {
+      this.inBrowser.set(networkId, url);
+      await this.cdp.send(
+        'Fetch.continueRequest',
+        fields === undefined ? { requestId } : { requestId, headers: [...fields] },
+      );
+    });
   }
 
   fail(requestId: string, errorReason: FailReason): Promise<boolean> {
     return this.answer(requestId, () =>
       this.cdp.send('Fetch.failRequest', { requestId, errorReason }),
-    );
-  }
-
-  fulfill(requestId: string, document: FulfilledDocument): Promise<boolean> {
-    return this.answer(requestId, () =>
-      this.cdp.send('Fetch.fulfillRequest', {
-        requestId,
-        responseCode: document.status,
-        responseHeaders: headerEntries(document.headers),
-        body: document.body.toString('base64'),
-      }),
     );
   }
 
@@ -280,9 +234,9 @@ export class DocumentInterceptor {
       return;
     }
     if (!this.isMainFrame(event.frameId)) {
-      this.continue(event.requestId).catch(error =>
-        this.log(`continue ${request.url}: ${String(error)}`),
-      );
+      this.cdp
+        .send('Fetch.continueRequest', { requestId: event.requestId })
+        .catch(error => this.log(`continue ${request.url}: ${String(error)}`));
       return;
     }
     const url = request.url + (request.urlFragment ?? '');
@@ -290,12 +244,13 @@ export class DocumentInterceptor {
     try {
       address = new URL(url);
     } catch {
-      this.continue(event.requestId).catch(() => undefined);
+      this.cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined);
       return;
     }
+    // A redirect's next hop is the host's to answer again, not a failure of the browser's.
+    this.inBrowser.delete(networkId);
     const abort = new AbortController();
     this.pending.set(event.requestId, { networkId, abort });
-    const parts = bodyPartsOf(request);
     this.onDocument({
       requestId: event.requestId,
       networkId,
@@ -304,10 +259,7 @@ export class DocumentInterceptor {
       address,
       method: request.method,
       headers: request.headers,
-      body: parts === null || parts.includes(null) ? null : Buffer.concat(parts as Buffer[]),
-      bodyParts: parts,
       frameId: event.frameId ?? '',
-      referrerPolicy: request.referrerPolicy ?? 'strict-origin-when-cross-origin',
     });
   }
 }

@@ -12,7 +12,6 @@ import { offerBoot } from '../shell/boot_script';
 import { PageBindings } from '../browser/page_bindings';
 import { externalStandIns, resolvePreviewSettings } from './build_settings';
 import { launchChromium, resolveBrowser } from '../browser/chromium';
-import { createDocumentFetcher } from '../documents/document_fetch';
 import { limitDriverRegistry } from '../browser/driver_registry';
 import { type BridgeServices, dispatchHostCall } from './host_bridge';
 import type { HostIo } from './host_io';
@@ -39,8 +38,6 @@ import { WEB_VIEW_RESOURCES } from '../web_view/web_view_permissions';
 
 export interface RuntimeOptions {
   readonly env?: NodeJS.ProcessEnv;
-  /** How long one document may take to arrive whole. */
-  readonly documentTimeoutMs?: number;
 }
 
 export interface PreviewHost {
@@ -210,8 +207,6 @@ export async function startPreviewHost(
     const driver = new WebViewDriver({
       site,
       shellCdp: cdp,
-      fetcher: createDocumentFetcher(spkiHashes, runtime.documentTimeoutMs ?? 30_000),
-      browserFields: shell.documentRequestFields,
       log: line => io.stderr(line),
       verbose: env.MORVANTA_PREVIEW_TRACE === '1',
     });

@@ -3,25 +3,22 @@
 // again (never a form), a form's post goes as the page sent it, the app's
 // load goes with the app's fields, and what the page started goes to the
 // app's decision; each hop of a redirect comes back to be decided the same.
+// The browser sends every document itself, with the app's fields added, and
+// follows its redirects as at the top of a tab. What the page starts is put
+// to the app as soon as the browser reports it started, so the answer is
+// there, or nearly, when the browser pauses its request.
 import { BoundedMap } from '../../../src/lib/bounded_map';
-import { gateNavigation } from '../../../src/lib/navigation_gate';
-import { REDIRECT_LIMIT } from '../../../src/lib/redirect_chain';
-import type { LoadRequest } from '../../../src/platform/web_view';
+import { schemeOf } from '../../../src/lib/address';
+import { gateNavigation, type NavigationCause } from '../../../src/lib/navigation_gate';
+import type { HeaderFields, LoadRequest } from '../../../src/platform/web_view';
 import type { WebViewEvent } from '../../../src/platform/preview/protocol';
-import type { Carried, DocumentCarrier } from '../documents/document_carrier';
-import { browserFailure, type LoadFailure } from '../documents/document_fetch';
+import { continuedFields } from '../documents/continued_fields';
 import type { DocumentInterceptor, PausedDocument } from '../documents/document_interceptor';
-import {
-  contextForHop,
-  type NavigationContext,
-  policyOfField,
-} from '../documents/navigation_fields';
-import { isNetworkUrl } from '../documents/network_address';
-import { TOO_MANY_REDIRECTS } from '../documents/too_many_redirects';
-import type { AppDecisions } from './app_decisions';
+import { browserFailure } from '../documents/load_failures';
+import { isNetworkAddress, isNetworkUrl } from '../documents/network_address';
+import type { AppDecisions, Decision } from './app_decisions';
 import type { HistoryEntryFields } from './entry_fields';
-import type { NavigationFacts, NavigationReports } from './navigation_reports';
-import { appStarted, pageStarted, startedAgain } from './navigation_starts';
+import type { NavigationFacts, NavigationListener, NavigationReports } from './navigation_reports';
 import { reissueOf } from './reissued_load';
 import type { ShellEventOutbox } from './shell_events';
 import type { ShownDocument } from './shown_document';
@@ -30,20 +27,20 @@ import type { SitePage } from './site_page';
 /** A navigation between its first pause and its commit: its hops go on with it. */
 interface UnderWay {
   readonly facts: NavigationFacts;
-  /** The redirects the browser followed for it. */
-  hops: number;
-  /** How its last hop went: the next one goes on with its context. */
-  carried: Carried | undefined;
-  /** Its answer redirected, or the browser carries it: its next pause is the next hop. */
+  /** The browser carries it: its next pause is a redirect's next hop. */
   redirected: boolean;
-  /** The next hop's context, where the host saw the redirect (its Referrer-Policy). */
-  hopContext: NavigationContext | undefined;
+}
+
+/** A decision asked for before the request it decides was paused. */
+interface Asked {
+  /** The address the app was asked about. */
+  readonly url: string;
+  readonly decision: Promise<Decision>;
 }
 
 export interface DocumentDecisionsOptions {
   readonly site: SitePage;
   readonly documents: DocumentInterceptor;
-  readonly carrier: DocumentCarrier;
   readonly reports: NavigationReports;
   readonly fields: HistoryEntryFields;
   readonly shown: ShownDocument;
@@ -54,20 +51,46 @@ export interface DocumentDecisionsOptions {
   /** A navigation of a scheme no document of the page's can show. */
   readonly elsewhere: (url: string) => void;
   readonly log: (line: string) => void;
-  readonly trace: (line: string) => void;
 }
 
 // Navigations given up before their commit must not pile up.
 const UNDER_WAY_KEPT = 100;
 
-export class DocumentDecisions {
+export class DocumentDecisions implements NavigationListener {
   private readonly underWay = new BoundedMap<string, UnderWay>(UNDER_WAY_KEPT);
+  /** By loader: the decision of its next pause, asked for as the browser reported it. */
+  private readonly asked = new BoundedMap<string, Asked>(UNDER_WAY_KEPT);
 
   constructor(private readonly o: DocumentDecisionsOptions) {}
 
+  /** The browser started a new document: one the page started is put to the app at once. */
+  started(loaderId: string, url: string, facts: NavigationFacts): void {
+    if (
+      facts.kind === 'pageStarted' &&
+      isNetworkAddress(url) &&
+      this.gate('page', url) === 'decide'
+    ) {
+      this.ask(loaderId, url);
+    }
+  }
+
+  /** The browser follows a redirect: its next hop is put to the app, or decided elsewhere. */
+  redirected(loaderId: string, url: string): void {
+    if (this.underWay.get(loaderId)?.redirected !== true) {
+      return;
+    }
+    if (isNetworkAddress(url)) {
+      this.ask(loaderId, url);
+      return;
+    }
+    // No document can come of it (the browser gives the navigation up): it
+    // is decided as the page's navigation elsewhere.
+    this.underWay.delete(loaderId);
+    this.o.elsewhere(url);
+  }
+
   async document(paused: PausedDocument): Promise<void> {
-    const { carrier, documents } = this.o;
-    carrier.lookUpCookies(paused);
+    const { documents } = this.o;
     try {
       const underWay = this.underWay.get(paused.networkId);
       await (underWay?.redirected === true ? this.hop(paused, underWay) : this.first(paused));
@@ -78,7 +101,6 @@ export class DocumentDecisions {
         await documents.fail(paused.requestId, 'Aborted').catch(() => undefined);
       }
     } finally {
-      carrier.forget(paused);
       documents.done(paused.requestId);
     }
   }
@@ -86,93 +108,69 @@ export class DocumentDecisions {
   /** A new web view: no navigation of the old one goes on. */
   clear(): void {
     this.underWay.clear();
+    this.asked.clear();
   }
 
   /** The browser's own load of a document failed: the app hears it as the web view reports it. */
   failedInBrowser(url: string, errorText: string): void {
+    this.o.log(`${url}: ${errorText}`);
     this.emit({ type: 'loadError', url, ...browserFailure(errorText) });
     this.o.outbox.release();
   }
 
+  private ask(loaderId: string, url: string): void {
+    this.asked.set(loaderId, { url, decision: this.o.app.decide(url) });
+  }
+
+  private gate(cause: NavigationCause, url: string, resendsForm = false) {
+    return gateNavigation({
+      cause,
+      resendsForm,
+      // Only the page's own documents are paused; its frames load in the browser.
+      inFrame: false,
+      scheme: schemeOf(url),
+    });
+  }
+
   private async first(request: PausedDocument): Promise<void> {
     const facts = this.o.reports.take(request.networkId);
-    const underWay: UnderWay = {
-      facts,
-      hops: 0,
-      carried: undefined,
-      redirected: false,
-      hopContext: undefined,
-    };
+    const underWay: UnderWay = { facts, redirected: false };
     this.underWay.set(request.networkId, underWay);
     const posted = request.method !== 'GET';
     if (facts.kind === 'historyMove' || facts.kind === 'reload') {
-      const gate = gateNavigation({
-        cause: facts.kind,
-        resendsForm: posted,
-        inFrame: false,
-        scheme: request.address.protocol.slice(0, -1),
-      });
+      const gate = this.gate(facts.kind, request.url, posted);
       await this.again(request, underWay, gate === 'refuse');
       return;
     }
     if (facts.kind === 'appLoad') {
       // The app's loads were decided before they were issued.
-      await this.carry(request, underWay, {
-        headers: facts.issued?.headers,
-        revalidate: false,
-        context: appStarted(request),
-      });
+      await this.carry(request, underWay, facts.issued?.headers);
       return;
     }
-    const gate = gateNavigation({
-      cause: posted ? 'formPost' : 'page',
-      resendsForm: false,
-      // Only the page's own documents are paused; its frames load in the browser.
-      inFrame: false,
-      scheme: request.address.protocol.slice(0, -1),
-    });
-    const asPage: Carried = {
-      headers: undefined,
-      revalidate: posted,
-      context: pageStarted(request, facts.userActivated, this.o.shown.shownAddress()),
-    };
-    if (gate === 'pass') {
+    if (this.gate(posted ? 'formPost' : 'page', request.url) === 'pass') {
       // A form's post goes as the page sent it, as on the phone: the browser
       // posts it itself, as a top-level page's (its chosen files included),
       // and keeps its answer for the entry as a tab does. Its redirect's next
       // hop comes back to be decided.
-      underWay.carried = asPage;
-      underWay.redirected = true;
-      this.o.shown.carry(request.networkId, { ...asPage, isReload: false, silent: false });
-      await this.o.documents.leaveToBrowser(request);
+      this.asked.delete(request.networkId);
+      await this.carry(request, underWay, undefined);
       return;
     }
-    await this.decided(request, underWay, asPage);
+    await this.decided(request, underWay);
   }
 
   /** A history move or a reload: the entry goes again as it was first shown, never a form. */
   private async again(request: PausedDocument, underWay: UnderWay, refused: boolean) {
     const isReload = underWay.facts.kind === 'reload';
-    const entry = await this.entryGoneTo();
     if (refused && isReload) {
       // The phone's web view sends no form again (WebViewClient.onFormResubmission).
       await this.o.documents.fail(request.requestId, 'Aborted');
       return;
     }
-    const context = startedAgain(request, entry?.context, isReload);
-    if (refused) {
-      // A posted entry comes back from the browser's cache only: the host
-      // keeps no pages, so the page shows the cache miss a tab shows for it.
-      this.o.shown.carry(request.networkId, {
-        headers: entry?.headers,
-        context,
-        isReload: false,
-        silent: false,
-      });
-      await this.o.documents.leaveToBrowser(request);
-      return;
-    }
-    await this.carry(request, underWay, { headers: entry?.headers, revalidate: isReload, context });
+    const entry = await this.entryGoneTo();
+    // A posted entry comes back from the browser's cache only, as at the
+    // top of a tab: the page or the cache miss the tab shows for it.
+    await this.carry(request, underWay, refused ? undefined : entry?.headers, entry?.headers);
   }
 
   /** During a history move or a reload, the browser's current entry is the one it goes to. */
@@ -183,10 +181,13 @@ export class DocumentDecisions {
   }
 
   /** A navigation the page started, or a hop of one: the app decides it. */
-  private async decided(request: PausedDocument, underWay: UnderWay, asPage: Carried) {
-    const { decision, loads } = await this.o.app.decide(request.url);
+  private async decided(request: PausedDocument, underWay: UnderWay) {
+    const asked = this.asked.get(request.networkId);
+    this.asked.delete(request.networkId);
+    const url = asked?.url ?? request.url;
+    const { decision, loads } = await (asked?.decision ?? this.o.app.decide(url));
     if (decision === 'allow') {
-      await this.carry(request, underWay, asPage);
+      await this.carry(request, underWay, undefined);
       await this.o.issue(loads);
       return;
     }
@@ -195,10 +196,10 @@ export class DocumentDecisions {
       // phone, the navigation that started instead gets no copy of this one.
       return;
     }
-    const reissue = reissueOf(request.url, loads);
+    const reissue = reissueOf(url, loads);
     if (reissue !== undefined) {
       await this.o.issue(reissue.before);
-      await this.carry(request, underWay, { ...asPage, headers: reissue.load.headers });
+      await this.carry(request, underWay, reissue.load.headers);
       return;
     }
     // Aborted keeps the page and shows no error page.
@@ -209,90 +210,35 @@ export class DocumentDecisions {
 
   /** The next hop of a redirect the browser follows: decided as a navigation the page started. */
   private async hop(request: PausedDocument, underWay: UnderWay): Promise<void> {
-    const last = underWay.carried;
-    if (last === undefined) {
-      await this.o.documents.continue(request.requestId);
-      return;
-    }
-    const context = underWay.hopContext ?? contextForHop(last.context, request.address, undefined);
     underWay.redirected = false;
-    underWay.hopContext = undefined;
-    await this.decided(request, underWay, { ...last, headers: undefined, context });
+    await this.decided(request, underWay);
   }
 
-  /** Fetches the document with exactly the given fields of the app's and hands it over. */
-  private async carry(request: PausedDocument, underWay: UnderWay, carried: Carried) {
-    const { url, requestId, networkId } = request;
+  /**
+   * The browser sends the document with exactly the given fields of the
+   * app's; the entry it shows is kept with `shownWith` (the app's fields,
+   * unless a posted entry shows without them).
+   */
+  private async carry(
+    request: PausedDocument,
+    underWay: UnderWay,
+    headers: HeaderFields | undefined,
+    shownWith: HeaderFields | undefined = headers,
+  ) {
     const { documents, shown, outbox } = this.o;
     if (!isNetworkUrl(request.address)) {
-      await documents.continue(requestId);
+      await documents.continue(request);
       return;
     }
-    underWay.carried = carried;
-    shown.carry(networkId, {
-      headers: carried.headers,
-      context: carried.context,
+    shown.carry(request.networkId, {
+      headers: shownWith,
       isReload: underWay.facts.kind === 'reload',
       silent: false,
     });
     outbox.hold();
     this.emit({ type: 'progress', progress: 10 });
-    const outcome = await this.o.carrier.carry(request, carried);
-    if (outcome.kind === 'gone' || outcome.kind === 'shown') {
-      return;
-    }
-    if (outcome.kind === 'failed') {
-      await this.fail(request, url, outcome.failure, outcome.why);
-      return;
-    }
-    // Chromium's limit, reached here first so the app hears its error: the
-    // browser counts the answer to a paused request as a redirect of its own.
-    underWay.hops += 1;
-    if (underWay.hops >= REDIRECT_LIMIT) {
-      await this.fail(request, url, TOO_MANY_REDIRECTS, `more than ${REDIRECT_LIMIT} redirects`);
-      return;
-    }
-    underWay.hopContext = contextForHop(
-      carried.context,
-      outcome.to,
-      policyOfField(outcome.referrerPolicy),
-    );
-    if (!isNetworkUrl(outcome.to)) {
-      // No document can come of it: decided as the page's navigation elsewhere.
-      if (await documents.fail(requestId, 'Aborted')) {
-        this.o.elsewhere(outcome.to.href);
-      }
-      return;
-    }
-    // The browser follows it in the same navigation, as at the top of a tab,
-    // and pauses its next hop, which is decided then.
     underWay.redirected = true;
-    await documents.fulfill(requestId, {
-      status: outcome.status,
-      headers: { location: outcome.to.href },
-      body: Buffer.alloc(0),
-    });
-  }
-
-  /** The page shows an error page; the app hears of the failure as the web view reports it. */
-  private async fail(
-    { requestId, signal }: Pick<PausedDocument, 'requestId' | 'signal'>,
-    url: string,
-    failure: LoadFailure,
-    why: string,
-  ): Promise<void> {
-    if (signal.aborted) {
-      return;
-    }
-    this.o.log(`${url}: ${failure.description} (${why})`);
-    this.emit({
-      type: 'loadError',
-      url,
-      code: failure.errorCode,
-      description: failure.description,
-    });
-    this.o.outbox.release();
-    await this.o.documents.fail(requestId, failure.failReason);
+    await documents.continue(request, continuedFields(request.headers, headers));
   }
 
   private emit(event: WebViewEvent): void {

@@ -3,12 +3,10 @@
 // where entries share an address (a form posted to its own page).
 import { BoundedMap } from '../../../src/lib/bounded_map';
 import type { HeaderFields } from '../../../src/platform/web_view';
-import type { NavigationContext } from '../documents/navigation_fields';
 
 export interface EntryFields {
+  /** The app's fields the entry was shown with; absent: none. */
   readonly headers: HeaderFields | undefined;
-  /** Absent for what never came from the network. */
-  readonly context: NavigationContext | undefined;
 }
 
 // Chromium keeps 50 history entries per tab: an entry older than this many

@@ -2,8 +2,8 @@
 // of it, once: the page asks for a navigation before the browser starts it
 // (Page.frameRequestedNavigation, with its reason), the browser names the
 // kind it starts (a new document, a history move, a reload) and its loader,
-// and the Network domain whether a user's gesture came with it. A new
-// document nobody asked for is a load the host started.
+// and the Network domain each redirect it follows. A new document nobody
+// asked for is a load the host started.
 import type { CDPSession } from 'playwright-core';
 import { BoundedMap } from '../../../src/lib/bounded_map';
 import { comparableRequest } from '../../../src/lib/same_address';
@@ -25,8 +25,6 @@ export interface NavigationFacts {
   readonly kind: NavigationKind;
   /** An app load's: the load the host issued. */
   readonly issued: IssuedLoad | undefined;
-  /** A user's gesture started it (the browser's report for the request). */
-  readonly userActivated: boolean;
 }
 
 interface Requested {
@@ -34,10 +32,15 @@ interface Requested {
   readonly reason: string;
 }
 
-interface Started {
-  readonly kind: NavigationKind;
-  readonly issued: IssuedLoad | undefined;
+/** Told as the browser reports it, before the navigation's request is paused. */
+export interface NavigationListener {
+  /** A new document of the page's own frame starts loading. */
+  started(loaderId: string, url: string, facts: NavigationFacts): void;
+  /** The browser follows a redirect of that navigation to `url` (a hop of any scheme). */
+  redirected(loaderId: string, url: string): void;
 }
+
+const NOBODY: NavigationListener = { started: () => undefined, redirected: () => undefined };
 
 // A navigation may be cancelled between the reports and its pause.
 const REPORTS_KEPT = 100;
@@ -45,13 +48,13 @@ const REPORTS_KEPT = 100;
 export class NavigationReports {
   /** The page's request for a navigation of its main frame, until the browser starts it. */
   private requested: Requested | undefined;
-  private readonly started = new BoundedMap<string, Started>(REPORTS_KEPT);
-  private readonly gestures = new BoundedMap<string, boolean>(REPORTS_KEPT);
+  private readonly started = new BoundedMap<string, NavigationFacts>(REPORTS_KEPT);
 
   constructor(
     private readonly cdp: CDPSession,
     private readonly issued: IssuedLoads,
     private readonly isMainFrame: (frameId: string) => boolean,
+    private readonly listener: NavigationListener = NOBODY,
   ) {}
 
   /** Listens; the page and network domains are enabled with the documents' pausing. */
@@ -68,8 +71,16 @@ export class NavigationReports {
       }
     });
     cdp.on('Network.requestWillBeSent', event => {
-      if (event.type === 'Document') {
-        this.gestures.set(event.requestId, event.hasUserGesture === true);
+      if (
+        event.redirectResponse !== undefined &&
+        event.type === 'Document' &&
+        event.frameId !== undefined &&
+        this.isMainFrame(event.frameId)
+      ) {
+        this.listener.redirected(
+          event.requestId,
+          event.request.url + (event.request.urlFragment ?? ''),
+        );
       }
     });
   }
@@ -77,17 +88,19 @@ export class NavigationReports {
   /** The facts of the navigation whose document `loaderId` is paused now. */
   take(loaderId: string): NavigationFacts {
     const started = this.started.get(loaderId);
-    const userActivated = this.gestures.get(loaderId) ?? false;
     this.started.delete(loaderId);
-    this.gestures.delete(loaderId);
-    return { kind: started?.kind ?? 'pageStarted', issued: started?.issued, userActivated };
+    return started ?? { kind: 'pageStarted', issued: undefined };
   }
 
   /** A new web view: nothing asked for before it belongs to it. */
   clear(): void {
     this.requested = undefined;
     this.started.clear();
-    this.gestures.clear();
+  }
+
+  private start(loaderId: string, url: string, facts: NavigationFacts): void {
+    this.started.set(loaderId, facts);
+    this.listener.started(loaderId, url, facts);
   }
 
   private navigationStarted(loaderId: string, url: string, type: string): void {
@@ -96,17 +109,17 @@ export class NavigationReports {
     const asked =
       requested !== undefined && comparableRequest(requested.url) === comparableRequest(url);
     if (type === 'historyDifferentDocument') {
-      this.started.set(loaderId, { kind: 'historyMove', issued: undefined });
+      this.start(loaderId, url, { kind: 'historyMove', issued: undefined });
       return;
     }
     if (type === 'reload' || type === 'reloadBypassingCache') {
-      this.started.set(loaderId, { kind: 'reload', issued: undefined });
+      this.start(loaderId, url, { kind: 'reload', issued: undefined });
       return;
     }
     if (asked) {
       const kind = requested.reason === 'formSubmissionPost' ? 'formPost' : 'pageStarted';
       if (type !== 'sameDocument' && type !== 'historySameDocument') {
-        this.started.set(loaderId, { kind, issued: undefined });
+        this.start(loaderId, url, { kind, issued: undefined });
       }
       return;
     }
@@ -117,10 +130,7 @@ export class NavigationReports {
     // (one of a fragment of the page shown stays in it).
     const issued = this.issued.started(url);
     if (type !== 'sameDocument') {
-      this.started.set(loaderId, {
-        kind: issued === undefined ? 'pageStarted' : 'appLoad',
-        issued,
-      });
+      this.start(loaderId, url, { kind: issued === undefined ? 'pageStarted' : 'appLoad', issued });
     }
   }
 }

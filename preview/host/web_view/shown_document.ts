@@ -6,7 +6,6 @@ import type { CDPSession } from 'playwright-core';
 import { BoundedMap } from '../../../src/lib/bounded_map';
 import type { HeaderFields } from '../../../src/platform/web_view';
 import type { WebViewEvent } from '../../../src/platform/preview/protocol';
-import type { NavigationContext } from '../documents/navigation_fields';
 import type { EntryFields, HistoryEntryFields } from './entry_fields';
 import type { LoadProgress } from './load_progress';
 import type { SitePage } from './site_page';
@@ -14,7 +13,6 @@ import type { SitePage } from './site_page';
 /** How a document was carried to the page: what its entry is shown with. */
 export interface CarriedDocument {
   readonly headers: HeaderFields | undefined;
-  readonly context: NavigationContext | undefined;
   readonly isReload: boolean;
   /** The blank page a gone web view leaves: the app hears nothing of it. */
   readonly silent: boolean;
@@ -114,7 +112,7 @@ export class ShownDocument {
     const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
     this.url = url;
     this.address = parsed(url);
-    const fields = { headers: document.headers, context: document.context };
+    const fields = { headers: document.headers };
     this.current = fields;
     this.emit({ type: 'history', url, isReload: document.isReload });
     this.progress.committed(url);

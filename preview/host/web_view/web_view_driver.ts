@@ -14,8 +14,6 @@ import type {
 import type { LoadRequest } from '../../../src/platform/web_view';
 import type { BindingHandler } from '../browser/page_bindings';
 import { PageBindings } from '../browser/page_bindings';
-import { DocumentCarrier } from '../documents/document_carrier';
-import type { DocumentFetcher } from '../documents/document_fetch';
 import { DocumentInterceptor } from '../documents/document_interceptor';
 import { isNetworkScheme } from '../documents/network_address';
 import { evaluateInShell } from '../shell/shell_calls';
@@ -43,9 +41,6 @@ export interface WebViewDriverOptions {
   readonly site: SitePage;
   /** The shell page's session: where the app hears of the web view. */
   readonly shellCdp: CDPSession;
-  readonly fetcher: DocumentFetcher;
-  /** The browser's fields for the shell's own page: what its network stack adds to a navigation. */
-  readonly browserFields: () => readonly (readonly [string, string])[];
   /** The host's own messages (standard error). */
   readonly log: (line: string) => void;
   /** Also report every decision the web view asked for. */
@@ -66,14 +61,12 @@ export class WebViewDriver {
   private readonly shown: ShownDocument;
   private readonly decisions: DocumentDecisions;
   private readonly app: AppDecisions;
-  private readonly fetcher: DocumentFetcher;
   /** The web view the shell shows now; none between two. */
   private webView: string | undefined;
 
   constructor(options: WebViewDriverOptions) {
     const { site } = options;
     this.site = site;
-    this.fetcher = options.fetcher;
     this.log = line => {
       if (!this.closed) {
         options.log(line);
@@ -94,8 +87,14 @@ export class WebViewDriver {
       this.log,
       (url, errorText) => this.decisions.failedInBrowser(url, errorText),
     );
-    this.reports = new NavigationReports(site.cdp, this.issued, frameId =>
-      this.documents.isMainFrame(frameId),
+    this.reports = new NavigationReports(
+      site.cdp,
+      this.issued,
+      frameId => this.documents.isMainFrame(frameId),
+      {
+        started: (loaderId, url, facts) => this.decisions.started(loaderId, url, facts),
+        redirected: (loaderId, url) => this.decisions.redirected(loaderId, url),
+      },
     );
     const progress = new LoadProgress(
       site.cdp,
@@ -112,7 +111,6 @@ export class WebViewDriver {
         const { kind, issued } = this.reports.take(loaderId);
         return {
           headers: issued?.headers,
-          context: undefined,
           isReload: kind === 'reload',
           silent: issued?.silent ?? false,
         };
@@ -121,13 +119,6 @@ export class WebViewDriver {
     this.decisions = new DocumentDecisions({
       site,
       documents: this.documents,
-      carrier: new DocumentCarrier({
-        cdp: site.cdp,
-        documents: this.documents,
-        fetcher: options.fetcher,
-        browserFields: options.browserFields,
-        log: this.log,
-      }),
       reports: this.reports,
       fields: this.fields,
       shown: this.shown,
@@ -136,7 +127,6 @@ export class WebViewDriver {
       issue: loads => this.issue(loads),
       elsewhere: url => this.pageStartedElsewhere(url, true),
       log: this.log,
-      trace: this.trace,
     });
   }
 
@@ -159,11 +149,10 @@ export class WebViewDriver {
     ]);
   }
 
-  /** The host stops: documents under way are let go, their requests to the site ended. */
+  /** The host stops: documents under way are let go. */
   close(): void {
     this.closed = true;
     this.documents.close();
-    this.fetcher.close();
     this.outbox.clear();
   }
 

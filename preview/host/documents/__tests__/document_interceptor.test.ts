@@ -79,42 +79,16 @@ test("only the page's own documents are paused; its frames' go on at once", asyn
   ]);
 });
 
-test('a form body arrives as bytes, whichever way the browser gives it', async () => {
-  const { session, seen } = await installed();
-  const bytes = Buffer.from([0x71, 0x3d, 0xe2, 0x82, 0xac]);
-  pause(session, 'entries', 'view', {
-    method: 'POST',
-    postDataEntries: [
-      { bytes: bytes.subarray(0, 2).toString('base64') },
-      { bytes: bytes.subarray(2).toString('base64') },
-    ],
-  });
-  pause(session, 'text', 'view', { method: 'POST', postData: 'q=€' });
-  pause(session, 'none', 'view');
-  expect(seen.map(p => p.body)).toEqual([bytes, bytes, null]);
-});
-
-test('a fulfilled document sends each Set-Cookie value as its own field and the body as base64', async () => {
-  const { session, interceptor } = await installed();
-  await interceptor.fulfill('r1', {
-    status: 200,
-    headers: { 'content-type': 'text/html', 'set-cookie': 'a=1\nb=2' },
-    body: Buffer.from('<p>hi'),
-  });
+test('a document the browser sends itself goes with the fields given, or its own', async () => {
+  const { session, seen, interceptor } = await installed();
+  pause(session, 'r1', 'view');
+  pause(session, 'r2', 'view');
+  const [first, second] = seen as [PausedDocument, PausedDocument];
+  await interceptor.continue(first, [{ name: 'App-Version', value: '1' }]);
+  await interceptor.continue(second);
   expect(session.answers()).toEqual([
-    [
-      'Fetch.fulfillRequest',
-      {
-        requestId: 'r1',
-        responseCode: 200,
-        responseHeaders: [
-          { name: 'content-type', value: 'text/html' },
-          { name: 'set-cookie', value: 'a=1' },
-          { name: 'set-cookie', value: 'b=2' },
-        ],
-        body: Buffer.from('<p>hi').toString('base64'),
-      },
-    ],
+    ['Fetch.continueRequest', { requestId: 'r1', headers: [{ name: 'App-Version', value: '1' }] }],
+    ['Fetch.continueRequest', { requestId: 'r2' }],
   ]);
 });
 
@@ -137,9 +111,7 @@ describe('a document the browser gives up', () => {
       errorText: 'net::ERR_ABORTED',
     });
     expect(seen[0]?.signal.aborted).toBe(true);
-    await expect(
-      interceptor.fulfill('r1', { status: 200, headers: {}, body: Buffer.alloc(0) }),
-    ).resolves.toBe(false);
+    await expect(interceptor.continue(seen[0] as PausedDocument)).resolves.toBe(false);
     expect(session.answers()).toEqual([]);
   });
 
@@ -153,19 +125,37 @@ describe('a document the browser gives up', () => {
     pauseAs(session, 'r2', 'n2');
     interceptor.close();
     expect(seen.map(p => p.signal.aborted)).toEqual([true, true]);
-    await expect(interceptor.continue('r2')).resolves.toBe(false);
+    await expect(interceptor.continue(seen[1] as PausedDocument)).resolves.toBe(false);
   });
 });
 
-test('a document left to the browser reports its failure', async () => {
+test('a document the browser sends reports its failure, at the address of its last hop', async () => {
   const { session, seen, failures, interceptor } = await installed();
-  session.emit('Fetch.requestPaused', {
-    requestId: 'r1',
-    networkId: 'n1',
-    frameId: 'view',
-    request: { url: 'https://site.test/posted', method: 'POST', headers: {}, postData: 'q=1' },
+  const hop = (requestId: string, url: string) =>
+    session.emit('Fetch.requestPaused', {
+      requestId,
+      networkId: 'n1',
+      frameId: 'view',
+      request: { url, method: 'GET', headers: {} },
+    });
+  hop('r1', 'https://site.test/loop');
+  await interceptor.continue(seen[0] as PausedDocument);
+  hop('r2', 'https://site.test/loop?again');
+  // Paused again, the hop is the host's to answer: a failure now is none of the browser's.
+  session.emit('Network.loadingFailed', { requestId: 'n1', errorText: 'net::ERR_ABORTED' });
+  expect(failures).toEqual([]);
+  await interceptor.continue(seen[1] as PausedDocument);
+  session.emit('Network.loadingFailed', {
+    requestId: 'n1',
+    errorText: 'net::ERR_TOO_MANY_REDIRECTS',
   });
-  await interceptor.leaveToBrowser(seen[0] as PausedDocument);
-  session.emit('Network.loadingFailed', { requestId: 'n1', errorText: 'net::ERR_CACHE_MISS' });
-  expect(failures).toEqual(['https://site.test/posted net::ERR_CACHE_MISS']);
+  // A navigation a newer one replaced is no failure either.
+  hop('r3', 'https://site.test/gone');
+  await interceptor.continue(seen[2] as PausedDocument);
+  session.emit('Network.loadingFailed', {
+    requestId: 'n1',
+    errorText: 'net::ERR_ABORTED',
+    canceled: true,
+  });
+  expect(failures).toEqual(['https://site.test/loop?again net::ERR_TOO_MANY_REDIRECTS']);
 });

@@ -9,10 +9,15 @@ const URL_ = 'https://site.test/a';
 function reporting() {
   const session = new EventEmitter();
   const issued = new IssuedLoads();
+  const told: string[] = [];
   const reports = new NavigationReports(
     session as unknown as CDPSession,
     issued,
     frameId => frameId === 'main',
+    {
+      started: (loaderId, url, facts) => told.push(`${loaderId} started ${facts.kind} ${url}`),
+      redirected: (loaderId, url) => told.push(`${loaderId} redirected to ${url}`),
+    },
   );
   reports.install();
   const requested = (reason: string, url = URL_, frameId = 'main') =>
@@ -24,7 +29,7 @@ function reporting() {
     });
   const started = (loaderId: string, navigationType: string, url = URL_, frameId = 'main') =>
     session.emit('Page.frameStartedNavigating', { frameId, url, loaderId, navigationType });
-  return { session, issued, reports, requested, started };
+  return { session, issued, reports, requested, started, told };
 }
 
 describe('what a navigation is comes from what the browser reports of it', () => {
@@ -98,22 +103,6 @@ describe('what a navigation is comes from what the browser reports of it', () =>
     r.started('l2', 'differentDocument', URL_);
     expect(r.reports.take('l2').kind).toBe('pageStarted');
   });
-
-  test('a gesture is known from the request the browser reports before the pause', () => {
-    const r = reporting();
-    r.session.emit('Network.requestWillBeSent', {
-      requestId: 'l1',
-      type: 'Document',
-      hasUserGesture: true,
-    });
-    r.session.emit('Network.requestWillBeSent', {
-      requestId: 'l2',
-      type: 'Script',
-      hasUserGesture: true,
-    });
-    expect(r.reports.take('l1').userActivated).toBe(true);
-    expect(r.reports.take('l2').userActivated).toBe(false);
-  });
 });
 
 test('a load the host issued that a newer one replaced before it started is never reported', () => {
@@ -126,4 +115,27 @@ test('a load the host issued that a newer one replaced before it started is neve
   expect(r.reports.take('l')).toMatchObject({ kind: 'appLoad', issued: newer });
   r.started('l2', 'differentDocument', 'https://site.test/old');
   expect(r.reports.take('l2')).toMatchObject({ kind: 'pageStarted', issued: undefined });
+});
+
+test("each start and each redirect the browser follows are told before the document's pause", () => {
+  const r = reporting();
+  r.requested('anchorClick');
+  r.started('l', 'differentDocument');
+  const sent = (type: string, frameId: string, redirected: boolean) =>
+    r.session.emit('Network.requestWillBeSent', {
+      requestId: 'l',
+      type,
+      frameId,
+      request: { url: 'https://site.test/next', urlFragment: '#x' },
+      ...(redirected ? { redirectResponse: { status: 302 } } : {}),
+    });
+  sent('Document', 'main', false);
+  sent('Document', 'main', true);
+  sent('Document', 'inner', true);
+  sent('Script', 'main', true);
+  r.started('s', 'sameDocument');
+  expect(r.told).toEqual([
+    `l started pageStarted ${URL_}`,
+    'l redirected to https://site.test/next#x',
+  ]);
 });
