@@ -1,36 +1,25 @@
 // The preview host: the demo site, the bundled shell, Chromium, and the
 // bridge through which the shell's platform bindings reach this process.
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { type DemoSite, startDemoSite } from '../../../demo-site/server';
-import { makeLoopbackCertificate, makeLoopbackKey, spkiHashOfPem } from '../../../demo-site/tls';
+import { makeLoopbackCertificate } from '../../../demo-site/tls';
 import { HOST_BINDING } from '../../../src/platform/preview/protocol';
 import type { PreviewConfig } from '../../../src/platform/preview/protocol';
 import { bundleShell } from '../shell/app_bundle';
 import { offerBoot } from '../shell/boot_script';
 import { PageBindings } from '../browser/page_bindings';
 import { externalStandIns, resolvePreviewSettings } from './build_settings';
-import { launchChromium, resolveBrowser } from '../browser/chromium';
+import { connectChromium } from '../browser/chromium_connection';
 import { createDocumentFetcher } from '../documents/document_fetch';
 import { limitDriverRegistry } from '../browser/driver_registry';
 import { type BridgeServices, dispatchHostCall } from './host_bridge';
 import type { HostIo } from './host_io';
+import { type LaunchedHost, launchHost } from './host_launch';
 import { FileChooser } from '../web_view/file_chooser';
 import { DesktopLauncher } from '../device/launcher';
-import { readOpenedNotification } from '../device/opened_notification';
 import { DEFAULT_DEMO_PORT, type HostOptions } from './options';
-import { lockProfile } from './profile_lock';
-import {
-  ensureProfile,
-  lastShellPort,
-  PreferencesFile,
-  rememberShellPort,
-  stableAndroidId,
-} from '../device/profile_store';
+import { stableAndroidId } from '../device/profile_store';
 import { type PushService, startPushService } from '../device/push_service';
-import { listenForShell } from '../shell/shell_server';
-import { shellResolverRule, shellSiteFor } from '../shell/shell_site';
 import { shellCaller } from '../shell/shell_calls';
 import { shellMessageShown } from '../shell/shell_console';
 import { SitePage } from '../web_view/site_page';
@@ -41,6 +30,8 @@ export interface RuntimeOptions {
   readonly env?: NodeJS.ProcessEnv;
   /** How long one document may take to arrive whole. */
   readonly documentTimeoutMs?: number;
+  /** The start's first part, when it ran before this module loaded (this start undoes it on a failure). */
+  readonly launched?: LaunchedHost;
 }
 
 export interface PreviewHost {
@@ -63,38 +54,25 @@ export interface PreviewHost {
   close(): Promise<void>;
 }
 
-type Cleanup = () => Promise<unknown>;
-
-/** The app's preferences entry that holds the address it starts on. */
-const ADDRESS_KEY = 'morvanta_domain';
-/** The demo site's host and scheme (its port is its own). */
-const DEMO_SITE_ADDRESS = 'https://localhost/';
-
-async function runAll(cleanups: Cleanup[]): Promise<void> {
-  for (const cleanup of cleanups.reverse()) {
-    await cleanup().catch(() => undefined);
-  }
-}
-
 export async function startPreviewHost(
   options: HostOptions,
   io: HostIo,
   runtime: RuntimeOptions = {},
 ): Promise<PreviewHost> {
   const env = runtime.env ?? process.env;
-  const cleanups: Cleanup[] = [];
+  const launched = runtime.launched ?? (await launchHost(options, io, env));
+  const { cleanups, given, ownSite, shell, shellSite, key, spkiHashes, preferences } = launched;
+  const { storedPreferences, initialMessage } = launched;
   try {
-    await ensureProfile(options.profileDir);
-    // First, before any port or browser is taken: released last.
-    const lock = await lockProfile(options.profileDir);
-    cleanups.push(() => lock.release());
-    // Fails here on unusable settings, before anything is started.
-    const given = resolvePreviewSettings(env);
-    const ownSite = env.MORVANTA_START_URL === undefined || env.MORVANTA_START_URL === '';
-    const initialMessage =
-      options.openNotification === undefined
-        ? null
-        : await readOpenedNotification(options.openNotification);
+    const certifying = makeLoopbackCertificate(key, shellSite.mapped ? [shellSite.host] : []);
+    certifying.catch(() => undefined);
+    if (!limitDriverRegistry()) {
+      io.stderr(
+        'warning: this playwright-core keeps every navigation request until 10,000 of them; the host grows by about 15 KiB a navigation',
+      );
+    }
+    const connecting = connectChromium(launched.chromium, options.headless);
+    connecting.catch(() => undefined);
 
     const push = await startPushService({
       profileDir: options.profileDir,
@@ -105,53 +83,6 @@ export async function startPreviewHost(
     cleanups.push(() => push.close());
     io.stderr(`push emulator: ${push.sendUrl}`);
     io.stderr(`push token: ${push.token}`);
-
-    // The shell is served on the host of the site the app starts on (the
-    // address it stored, else the start address), before Chromium is told
-    // where that host's port is.
-    const preferences = new PreferencesFile(path.join(options.profileDir, 'preferences.json'));
-    const storedPreferences = await preferences.load();
-    const shellSite = shellSiteFor(
-      storedPreferences[ADDRESS_KEY] ?? (ownSite ? DEMO_SITE_ADDRESS : given.MORVANTA_START_URL),
-    );
-    const shellPort = await lastShellPort(options.profileDir);
-    const shell = await listenForShell(shellSite, shellPort);
-    cleanups.push(() => shell.close());
-    if (shell.port !== shellPort) {
-      await rememberShellPort(options.profileDir, shell.port);
-    }
-
-    // Chromium is given the key's hash at launch; the certificate is made while it starts.
-    const key = makeLoopbackKey();
-    const certifying = makeLoopbackCertificate(key, shellSite.mapped ? [shellSite.host] : []);
-    certifying.catch(() => undefined);
-    const extra = await Promise.all(options.trustCerts.map(file => readFile(file, 'utf8')));
-    const spkiHashes = [key.spkiHash, ...extra.map(spkiHashOfPem)];
-    // Chromium takes longest to come up: it starts now, while the site and
-    // the shell are made ready.
-    const browser = await resolveBrowser({
-      headless: options.headless,
-      env,
-      log: line => io.stderr(line),
-    });
-    io.stderr(`browser: ${browser.description}`);
-    if (!limitDriverRegistry()) {
-      io.stderr(
-        'warning: this playwright-core keeps every navigation request until 10,000 of them; the host grows by about 15 KiB a navigation',
-      );
-    }
-    const launching = launchChromium({
-      browser,
-      userDataDir: path.join(options.profileDir, 'chromium'),
-      headless: options.headless,
-      cdpPort: options.cdpPort,
-      trustedSpkiHashes: spkiHashes,
-      hostRules: [shellResolverRule(shellSite, shell.port)].filter(
-        (rule): rule is string => rule !== undefined,
-      ),
-    });
-    launching.catch(() => undefined);
-    cleanups.push(() => launching.then(context => context.close()));
 
     const demoSite = await startDemoSite({
       host: '127.0.0.1',
@@ -184,14 +115,14 @@ export async function startPreviewHost(
     };
     const launcher = new DesktopLauncher(options.launchable, options.openExternal, io.stderr);
 
-    const context = await launching;
+    const context = await connecting;
     let closing: Promise<void> | undefined;
     let markClosed: () => void = () => undefined;
     const closed = new Promise<void>(resolve => {
       markClosed = resolve;
     });
     const close = (): Promise<void> => {
-      closing ??= runAll(cleanups).then(markClosed);
+      closing ??= launched.close().then(markClosed);
       return closing;
     };
     // Once up, the browser closes first again, before the servers it uses.
@@ -297,7 +228,7 @@ export async function startPreviewHost(
       close,
     };
   } catch (error) {
-    await runAll(cleanups);
+    await launched.close();
     throw error;
   }
 }
