@@ -1,7 +1,6 @@
 // Fetches one document for the web view from Node, so that it carries exactly
 // the header fields given and follows no redirect: the host decides a 3xx's
 // next hop as a navigation of its own.
-import { createHash } from 'node:crypto';
 import {
   type ClientRequest,
   request as httpRequest,
@@ -11,10 +10,17 @@ import {
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import type { RequestOptions } from 'node:https';
 import type { Duplex } from 'node:stream';
-import { checkServerIdentity, connect, type ConnectionOptions, type TLSSocket } from 'node:tls';
+import type { ConnectionOptions } from 'node:tls';
 import { brotliDecompressSync, gunzipSync, inflateRawSync, inflateSync } from 'node:zlib';
 import { decompress as zstdDecompress } from 'fzstd';
 import type { FailReason, FulfilledDocument } from './document_interceptor';
+import {
+  CertificateError,
+  connectionKey,
+  type EarlyConnection,
+  openTrusted,
+  trustedOrClosed,
+} from './trusted_connection';
 
 export interface DocumentRequest {
   readonly url: URL;
@@ -133,29 +139,15 @@ export interface DocumentFetcher {
   close(): void;
 }
 
-class CertificateError extends DocumentFetchError {
-  constructor(message: string) {
-    super(message, 'certificate');
-  }
-}
-
-function spkiHashOf(socket: TLSSocket): string | undefined {
-  const certificate = socket.getPeerX509Certificate();
-  if (certificate === undefined) {
-    return undefined;
-  }
-  const spki = certificate.publicKey.export({ type: 'spki', format: 'der' });
-  return createHash('sha256').update(spki).digest('base64');
-}
-
 /**
- * Trusts what the preview's Chromium trusts: the system's roots with the
- * host name checked, or a certificate whose public key is one of `trusted`
- * (base64 SHA-256 of the SubjectPublicKeyInfo). A connection is handed to
- * HTTP only once it passed, so nothing is sent to a server that did not.
+ * Trusts what the preview's Chromium trusts (trusted_connection.ts). The
+ * first connection to the first load's site may have been opened already.
  */
 class TrustingAgent extends HttpsAgent {
-  constructor(private readonly trusted: ReadonlySet<string>) {
+  constructor(
+    private readonly trusted: ReadonlySet<string>,
+    private readonly early: EarlyConnection | undefined,
+  ) {
     super({ keepAlive: true });
   }
 
@@ -164,29 +156,25 @@ class TrustingAgent extends HttpsAgent {
     callback?: (error: Error | null, socket: Duplex) => void,
   ): undefined {
     const options = given as ConnectionOptions;
-    const socket = connect({ ...options, rejectUnauthorized: false });
-    const done = callback ?? (() => undefined);
-    const fail = (error: Error) => {
-      socket.removeAllListeners('secureConnect');
-      done(error, socket);
-    };
-    socket.once('error', fail);
-    socket.once('secureConnect', () => {
-      socket.off('error', fail);
-      const host = options.servername || options.host || 'localhost';
-      const problem = socket.authorized
-        ? checkServerIdentity(host, socket.getPeerCertificate())
-        : new CertificateError(`untrusted certificate: ${String(socket.authorizationError)}`);
-      if (problem !== undefined && !this.trusted.has(spkiHashOf(socket) ?? '')) {
-        socket.destroy();
-        done(
-          problem instanceof CertificateError ? problem : new CertificateError(problem.message),
-          socket,
-        );
-        return;
-      }
-      done(null, socket);
-    });
+    // The agent reads no socket with an error.
+    const done = (callback ?? (() => undefined)) as (error: Error | null, socket?: Duplex) => void;
+    const opened =
+      this.early?.key === connectionKey(options) ? this.early.take() : Promise.resolve(undefined);
+    opened
+      .then(socket =>
+        socket === undefined
+          ? openTrusted(options, this.trusted)
+          : trustedOrClosed(socket, options, this.trusted),
+      )
+      .then(
+        socket => done(null, socket),
+        (error: Error) =>
+          done(
+            error instanceof CertificateError
+              ? new DocumentFetchError(error.message, 'certificate')
+              : error,
+          ),
+      );
     return undefined;
   }
 }
@@ -195,8 +183,9 @@ class TrustingAgent extends HttpsAgent {
 export function createDocumentFetcher(
   trustedSpkiHashes: readonly string[],
   timeoutMs: number,
+  early?: EarlyConnection,
 ): DocumentFetcher {
-  const agent = new TrustingAgent(new Set(trustedSpkiHashes));
+  const agent = new TrustingAgent(new Set(trustedSpkiHashes), early);
   const underWay = new Set<ClientRequest>();
   return {
     close: () => {
@@ -204,6 +193,7 @@ export function createDocumentFetcher(
         req.destroy(new DocumentFetchError('the preview is stopping', 'aborted'));
       }
       underWay.clear();
+      early?.close();
       agent.destroy();
     },
     fetch: request => fetchOnce(request, false),
