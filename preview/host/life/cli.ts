@@ -45,6 +45,7 @@ export async function runCli(args: readonly string[]): Promise<void> {
     launched = await launchHost(options, cliIo, process.env);
     // Loaded only now: --help and a usage error answer without the browser's driver.
     const { startPreviewHost } = await import('./host');
+    launched.step('the rest of the host has loaded');
     host = await startPreviewHost(options, cliIo, { launched });
   } catch (error) {
     await launched?.close();

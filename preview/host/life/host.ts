@@ -2,7 +2,6 @@
 // bridge through which the shell's platform bindings reach this process.
 import type { BrowserContext, Page } from 'playwright-core';
 import { type DemoSite, startDemoSite } from '../../../demo-site/server';
-import { makeLoopbackCertificate } from '../../../demo-site/tls';
 import { HOST_BINDING } from '../../../src/platform/preview/protocol';
 import type { PreviewConfig } from '../../../src/platform/preview/protocol';
 import { bundleShell } from '../shell/app_bundle';
@@ -61,49 +60,57 @@ export async function startPreviewHost(
 ): Promise<PreviewHost> {
   const env = runtime.env ?? process.env;
   const launched = runtime.launched ?? (await launchHost(options, io, env));
-  const { cleanups, given, ownSite, shell, shellSite, key, spkiHashes, preferences } = launched;
+  const { cleanups, given, ownSite, shell, shellSite, spkiHashes, preferences, step } = launched;
   const { storedPreferences, initialMessage } = launched;
   try {
-    const certifying = makeLoopbackCertificate(key, shellSite.mapped ? [shellSite.host] : []);
-    certifying.catch(() => undefined);
     if (!limitDriverRegistry()) {
       io.stderr(
         'warning: this playwright-core keeps every navigation request until 10,000 of them; the host grows by about 15 KiB a navigation',
       );
     }
+    // Chromium has been starting since the first part: the driver connects
+    // while the servers come up.
     const connecting = connectChromium(launched.chromium, options.headless);
     connecting.catch(() => undefined);
-
-    const push = await startPushService({
+    cleanups.push(() => connecting.then(context => context.close()));
+    const pushing = startPushService({
       profileDir: options.profileDir,
       port: options.pushPort,
       initialMessage,
       log: line => io.stderr(line),
     });
-    cleanups.push(() => push.close());
+    pushing.catch(() => undefined);
+    cleanups.push(() => pushing.then(push => push.close()));
+    const demoStarting = launched.certifying.then(tls =>
+      startDemoSite({
+        host: '127.0.0.1',
+        port: ownSite ? options.demoPort ?? DEFAULT_DEMO_PORT : 0,
+        salt: given.MORVANTA_SIGNATURE_SALT ?? '',
+        externalStandIns: externalStandIns(given.MORVANTA_EXTERNAL_PREFIXES ?? ''),
+        tls,
+      }),
+    );
+    demoStarting.catch(() => undefined);
+    cleanups.push(() => demoStarting.then(demo => demo.close()));
+    // The demo site's start address has its port, which it has once listening.
+    const settingsMade = ownSite
+      ? demoStarting.then(demo =>
+          resolvePreviewSettings({
+            ...env,
+            MORVANTA_START_URL: `https://localhost:${new URL(demo.url).port}/`,
+          }),
+        )
+      : Promise.resolve(given);
+    const shellServed = settingsMade.then(async settings => {
+      const files = await bundleShell(settings);
+      shell.serve(files, shellSite.protocol === 'https:' ? await launched.certifying : undefined);
+      step('the shell is ready to serve');
+    });
+    shellServed.catch(() => undefined);
+
+    const push = await pushing;
     io.stderr(`push emulator: ${push.sendUrl}`);
     io.stderr(`push token: ${push.token}`);
-
-    const demoSite = await startDemoSite({
-      host: '127.0.0.1',
-      port: ownSite ? options.demoPort ?? DEFAULT_DEMO_PORT : 0,
-      salt: given.MORVANTA_SIGNATURE_SALT ?? '',
-      externalStandIns: externalStandIns(given.MORVANTA_EXTERNAL_PREFIXES ?? ''),
-      tls: await certifying,
-    });
-    cleanups.push(() => demoSite.close());
-    const demoPort = new URL(demoSite.url).port;
-    // A fixed name and port: the start address is persisted across runs.
-    const settings = ownSite
-      ? resolvePreviewSettings({ ...env, MORVANTA_START_URL: `https://localhost:${demoPort}/` })
-      : given;
-    const startUrl = settings.MORVANTA_START_URL ?? '';
-
-    shell.serve(
-      await bundleShell(settings),
-      shellSite.protocol === 'https:' ? await certifying : undefined,
-    );
-
     const config: PreviewConfig = {
       os: options.os,
       isPhysicalDevice: !options.emulator,
@@ -116,6 +123,7 @@ export async function startPreviewHost(
     const launcher = new DesktopLauncher(options.launchable, options.openExternal, io.stderr);
 
     const context = await connecting;
+    step('the driver is connected to Chromium');
     let closing: Promise<void> | undefined;
     let markClosed: () => void = () => undefined;
     const closed = new Promise<void>(resolve => {
@@ -141,7 +149,11 @@ export async function startPreviewHost(
     const driver = new WebViewDriver({
       site,
       shellCdp: cdp,
-      fetcher: createDocumentFetcher(spkiHashes, runtime.documentTimeoutMs ?? 30_000),
+      fetcher: createDocumentFetcher(
+        spkiHashes,
+        runtime.documentTimeoutMs ?? 30_000,
+        launched.early,
+      ),
       browserFields: shell.documentRequestFields,
       log: line => io.stderr(line),
       verbose: env.MORVANTA_PREVIEW_TRACE === '1',
@@ -211,8 +223,13 @@ export async function startPreviewHost(
     push.connect(message => callShell('pushMessage', message));
     // As the phone's system: a link brings the app to the front, then reaches it.
     push.connectLinks(url => callShell('appLink', url));
+    await shellServed;
+    step('the shell page is asked for');
     await page.goto(`${shell.origin}/`);
+    step('the shell page has loaded');
     await removeBoot();
+    const demoSite = await demoStarting;
+    const startUrl = (await settingsMade).MORVANTA_START_URL ?? '';
 
     return {
       page,

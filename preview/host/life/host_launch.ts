@@ -5,6 +5,8 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { RemoteMessage } from '../../../src/platform/push_messaging';
 import { type LoopbackKey, makeLoopbackKey, spkiHashOfPem } from '../../../demo-site/loopback_key';
+import { type LoopbackCertificate, makeLoopbackCertificate } from '../../../demo-site/tls';
+import { type EarlyConnection, openEarly } from '../documents/trusted_connection';
 import { resolveBrowser } from '../browser/chromium';
 import { type ChromiumProcess, startChromium } from '../browser/chromium_process';
 import { readOpenedNotification } from '../device/opened_notification';
@@ -20,6 +22,7 @@ import { resolvePreviewSettings } from './build_settings';
 import type { HostIo } from './host_io';
 import type { HostOptions } from './options';
 import { lockProfile } from './profile_lock';
+import { type StartStep, startSteps } from './start_steps';
 
 /** The app's preferences entry that holds the address it starts on. */
 export const ADDRESS_KEY = 'morvanta_domain';
@@ -37,14 +40,17 @@ export interface LaunchedHost {
   readonly initialMessage: RemoteMessage | null;
   readonly preferences: PreferencesFile;
   readonly storedPreferences: Readonly<Record<string, string>>;
-  /** Where the app's first load goes: the address it stored, else the start address (unknown yet for the demo site). */
-  readonly firstAddress: string | undefined;
   readonly shellSite: ShellSite;
   readonly shell: ShellServer;
   /** The loopback servers' key: Chromium trusts its hash, the certificate is made for it later. */
   readonly key: LoopbackKey;
   readonly spkiHashes: readonly string[];
+  /** The loopback servers' certificate, made on a thread of its own meanwhile. */
+  readonly certifying: Promise<LoopbackCertificate>;
   readonly chromium: ChromiumProcess;
+  /** The connection to the site of the app's first load, opened meanwhile. */
+  readonly early: EarlyConnection | undefined;
+  readonly step: StartStep;
   /** What was started, undone last first; the rest of the start adds to them. */
   readonly cleanups: Cleanup[];
   /** Undoes what was started (once). */
@@ -63,6 +69,8 @@ export async function launchHost(
   env: NodeJS.ProcessEnv,
 ): Promise<LaunchedHost> {
   const cleanups: Cleanup[] = [];
+  const step = startSteps(io, env);
+  step('the host runs');
   try {
     await ensureProfile(options.profileDir);
     // First, before any port or browser is taken: released last.
@@ -94,6 +102,8 @@ export async function launchHost(
 
     // Chromium is given the key's hash at launch; the certificate is made while it starts.
     const key = makeLoopbackKey();
+    const certifying = makeLoopbackCertificate(key, shellSite.mapped ? [shellSite.host] : []);
+    certifying.catch(() => undefined);
     const extra = await Promise.all(options.trustCerts.map(file => readFile(file, 'utf8')));
     const spkiHashes = [key.spkiHash, ...extra.map(spkiHashOfPem)];
     const browser = await resolveBrowser({
@@ -116,6 +126,10 @@ export async function launchHost(
       env,
     );
     cleanups.push(() => chromium.close());
+    step('Chromium is started');
+    const firstAddress = stored ?? (ownSite ? undefined : given.MORVANTA_START_URL);
+    const early = firstAddress === undefined ? undefined : openEarly(firstAddress);
+    cleanups.push(async () => early?.close());
     let closing: Promise<void> | undefined;
     return {
       given,
@@ -123,12 +137,14 @@ export async function launchHost(
       initialMessage,
       preferences,
       storedPreferences,
-      firstAddress: stored ?? (ownSite ? undefined : given.MORVANTA_START_URL),
       shellSite,
       shell,
       key,
       spkiHashes,
+      certifying,
       chromium,
+      early,
+      step,
       cleanups,
       close: () => (closing ??= runCleanups(cleanups)),
     };
