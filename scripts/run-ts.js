@@ -8,10 +8,14 @@
 // edited source is built again before it runs. `--prepare` builds the entries
 // that package.json's scripts run, as `npm install` does.
 //
+// The packages' largest scripts compile from V8 code kept between runs
+// (code_cache.js).
+//
 // A bundle keeps the entry's folder as its __dirname, as if it lay beside the
 // entry, and finds packages from the node_modules its cache lies in.
 const fs = require('fs');
 const path = require('path');
+const { compileFromKeptCode } = require('./code_cache');
 const { contentDigest, settledSince } = require('./content_cache');
 
 const ROOT = path.resolve(__dirname, '..');
@@ -181,6 +185,10 @@ if (bundle === undefined) {
   process.exit(1);
 }
 process.setSourceMapsEnabled(true);
+// The packages' largest scripts (the bundle itself keeps its source map instead).
+compileFromKeptCode(path.join(CACHE_DIR, 'code'), file =>
+  file.includes(`${path.sep}node_modules${path.sep}`),
+);
 process.argv = [process.argv[0], entry, ...args];
 try {
   require(bundle.file);
