@@ -100,11 +100,11 @@ test("a package's large script runs from V8 code kept by the first run, and an e
   const codeDir = path.join(cache, 'code');
   const made = await readdir(codeDir);
   expect(made).toHaveLength(1);
-  const madeAt = (await stat(path.join(codeDir, made[0] ?? ''))).mtimeMs;
+  const madeAs = (await stat(path.join(codeDir, made[0] ?? ''))).ino;
 
   expect(await start()).toBe('one part big string\n');
-  // Taken, not made again.
-  expect((await stat(path.join(codeDir, made[0] ?? ''))).mtimeMs).toBe(madeAt);
+  // Taken, not made again (a new one is written whole and moved in its place).
+  expect((await stat(path.join(codeDir, made[0] ?? ''))).ino).toBe(madeAs);
 
   // The same size, another text.
   await writeFile(path.join(big, 'index.js'), script('two'));

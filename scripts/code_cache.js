@@ -19,6 +19,8 @@ const vm = require('vm');
 const SMALLEST = 512 * 1024;
 // By then the start has run what it runs.
 const MADE_AFTER_MS = 5000;
+// Code not used for this long is of a file that is gone or changed.
+const UNUSED_FOR_MS = 7 * 24 * 60 * 60 * 1000;
 
 function cacheName(dir, filename) {
   const stat = fs.statSync(filename);
@@ -57,6 +59,20 @@ function writeWhole(file, content) {
   }
 }
 
+function pruneUnused(dir) {
+  const now = Date.now();
+  for (const file of fs.readdirSync(dir)) {
+    const full = path.join(dir, file);
+    try {
+      if (now - fs.statSync(full).mtimeMs > UNUSED_FOR_MS) {
+        fs.rmSync(full, { force: true });
+      }
+    } catch {
+      // taken away by another run meanwhile
+    }
+  }
+}
+
 /** From now on, files of `SMALLEST` or more that `wanted` names compile from code kept in `dir`. */
 function compileFromKeptCode(dir, wanted) {
   const compile = Module.prototype._compile;
@@ -75,6 +91,10 @@ function compileFromKeptCode(dir, wanted) {
     const script = new vm.Script(Module.wrap(content), { filename, cachedData });
     if (cachedData === undefined || script.cachedDataRejected) {
       toMake.push({ script, name });
+    } else {
+      // Used: kept by the pruning.
+      const now = new Date();
+      fs.utimes(name, now, now, () => undefined);
     }
     const wrapper = script.runInThisContext({ displayErrors: true });
     return wrapper.call(
@@ -87,8 +107,12 @@ function compileFromKeptCode(dir, wanted) {
     );
   };
   const make = () => {
-    for (const { script, name } of toMake.splice(0)) {
+    const made = toMake.splice(0);
+    for (const { script, name } of made) {
       writeWhole(name, script.createCachedData());
+    }
+    if (made.length > 0) {
+      pruneUnused(dir);
     }
   };
   setTimeout(make, MADE_AFTER_MS).unref();

@@ -185,9 +185,13 @@ if (bundle === undefined) {
   process.exit(1);
 }
 process.setSourceMapsEnabled(true);
-// The packages' largest scripts (the bundle itself keeps its source map instead).
-compileFromKeptCode(path.join(CACHE_DIR, 'code'), file =>
-  file.includes(`${path.sep}node_modules${path.sep}`),
+// The packages' largest scripts; the bundles kept here are left to the
+// loader, which keeps their source maps.
+compileFromKeptCode(
+  path.join(CACHE_DIR, 'code'),
+  file =>
+    file.includes(`${path.sep}node_modules${path.sep}`) &&
+    !file.startsWith(`${CACHE_DIR}${path.sep}`),
 );
 process.argv = [process.argv[0], entry, ...args];
 try {
