@@ -140,9 +140,62 @@ export async function startPreviewHost(
     });
 
     const page = context.pages()[0] ?? (await context.newPage());
-    const [cdp, site] = await Promise.all([
-      context.newCDPSession(page),
-      SitePage.open({ context, shell: page, headed: !options.headless, log: io.stderr }),
+    const cdp = await context.newCDPSession(page);
+    // With a window the site's page opens from the shell's page, which must
+    // not be navigating meanwhile; headless it is made beside the shell's load.
+    const siteOpening = options.headless
+      ? undefined
+      : await SitePage.open({ context, shell: page, headed: true, log: io.stderr });
+    let initialLink = options.openLink ?? null;
+    const takeInitialLink = (): string | null => {
+      const link = initialLink;
+      initialLink = null;
+      return link;
+    };
+    // The shell's calls wait for the web view, which may come after its page.
+    let servicesReady: (services: BridgeServices) => void = () => undefined;
+    const servicesMade = new Promise<BridgeServices>(resolve => {
+      servicesReady = resolve;
+    });
+    // The shell's scripts for new documents need its page domain.
+    await cdp.send('Page.enable');
+    const [removeBoot, { frameTree }] = await Promise.all([
+      offerBoot(
+        cdp,
+        {
+          config,
+          preferences: storedPreferences,
+          initialMessage: push.takeInitialMessage(),
+          initialLink: takeInitialLink(),
+        },
+        shell.origin,
+      ),
+      cdp.send('Page.getFrameTree'),
+    ]);
+    const shellFrame = frameTree.frame.id;
+    await new PageBindings(cdp, line => io.stderr(line)).install({
+      [HOST_BINDING]: async ({ frameId, origin }, call) =>
+        // Only the shell itself may reach the host.
+        frameId === shellFrame && origin === shell.origin
+          ? dispatchHostCall(await servicesMade, call)
+          : { ok: false, error: 'not the shell' },
+    });
+    page.on('console', message => {
+      if (shellMessageShown(message.type(), message.text())) {
+        io.stderr(`shell console.${message.type()}: ${message.text()}`);
+      }
+    });
+    const callShell = shellCaller(cdp);
+    push.connect(message => callShell('pushMessage', message));
+    // As the phone's system: a link brings the app to the front, then reaches it.
+    push.connectLinks(url => callShell('appLink', url));
+    await shellServed;
+    step('the shell page is asked for');
+    const shown = page.goto(`${shell.origin}/`);
+    shown.catch(() => undefined);
+
+    const [site] = await Promise.all([
+      siteOpening ?? SitePage.open({ context, shell: page, headed: false, log: io.stderr }),
       // Every page's asking goes to the app first; the browser grants what the app allows.
       context.grantPermissions(WEB_VIEW_RESOURCES),
     ]);
@@ -160,13 +213,9 @@ export async function startPreviewHost(
     });
     // First of all at a stop: what is under way ends quietly, before the browser goes.
     cleanups.push(async () => driver.close());
-    let initialLink = options.openLink ?? null;
-    const takeInitialLink = (): string | null => {
-      const link = initialLink;
-      initialLink = null;
-      return link;
-    };
-    const services: BridgeServices = {
+    const fileChooser = options.headless ? new FileChooser(site.cdp, io.stderr) : undefined;
+    await Promise.all([driver.install(), fileChooser?.install()]);
+    servicesReady({
       config,
       preferences,
       launcher,
@@ -175,38 +224,8 @@ export async function startPreviewHost(
       takeInitialLink,
       io,
       onAppClosed: () => io.stderr('the app closed its screen'),
-    };
-    const fileChooser = options.headless ? new FileChooser(site.cdp, io.stderr) : undefined;
-    // The shell's scripts for new documents need its page domain.
-    await cdp.send('Page.enable');
-    const [, , removeBoot, { frameTree }] = await Promise.all([
-      driver.install(),
-      fileChooser?.install(),
-      offerBoot(
-        cdp,
-        {
-          config,
-          preferences: storedPreferences,
-          initialMessage: push.takeInitialMessage(),
-          initialLink: takeInitialLink(),
-        },
-        shell.origin,
-      ),
-      cdp.send('Page.getFrameTree'),
-    ]);
-    const shellFrame = frameTree.frame.id;
-    await new PageBindings(cdp, line => io.stderr(line)).install({
-      [HOST_BINDING]: ({ frameId, origin }, call) =>
-        // Only the shell itself may reach the host.
-        frameId === shellFrame && origin === shell.origin
-          ? dispatchHostCall(services, call)
-          : { ok: false, error: 'not the shell' },
     });
-    page.on('console', message => {
-      if (shellMessageShown(message.type(), message.text())) {
-        io.stderr(`shell console.${message.type()}: ${message.text()}`);
-      }
-    });
+    step('the web view is ready');
     // A reloaded shell is a new app with a new web view.
     page.on('framenavigated', frame => {
       if (frame === page.mainFrame()) {
@@ -219,13 +238,7 @@ export async function startPreviewHost(
         close().catch(() => undefined);
       });
     }
-    const callShell = shellCaller(cdp);
-    push.connect(message => callShell('pushMessage', message));
-    // As the phone's system: a link brings the app to the front, then reaches it.
-    push.connectLinks(url => callShell('appLink', url));
-    await shellServed;
-    step('the shell page is asked for');
-    await page.goto(`${shell.origin}/`);
+    await shown;
     step('the shell page has loaded');
     await removeBoot();
     const demoSite = await demoStarting;
