@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { build, type BuildOptions, type Plugin, version as esbuildVersion } from 'esbuild';
+import type { BuildOptions, Plugin } from 'esbuild';
 import { type Build, keptBuild } from './kept_build';
 import { SHELL_COLORS } from '../../shell/colors';
 
@@ -134,8 +134,11 @@ export function shellBuildOptions(
 const KEPT_DIR = path.join(ROOT, 'node_modules', '.cache', 'preview-shell');
 const THIS_SOURCE = path.join(ROOT, 'preview', 'host', 'shell', 'app_bundle.ts');
 
+// Loaded only for a build: a start with the shell kept needs none of it.
+const esbuild = (): typeof import('esbuild') => require('esbuild') as typeof import('esbuild');
+
 async function madeShell(options: BuildOptions & { write: false }): Promise<Build> {
-  const result = await build({ ...options, metafile: true });
+  const result = await esbuild().build({ ...options, metafile: true });
   return {
     files: result.outputFiles.map(file => ({
       path: '/' + path.relative(OUTDIR, file.path).split(path.sep).join('/'),
@@ -156,7 +159,7 @@ export async function bundleShell(
   const options = shellBuildOptions(settings);
   const { plugins, ...described } = options;
   const stamp = [
-    esbuildVersion,
+    (require('esbuild/package.json') as { version: string }).version,
     JSON.stringify(described),
     (plugins ?? []).map(plugin => plugin.name).join(','),
     await readFile(THIS_SOURCE, 'utf8').catch(() => ''),
