@@ -27,7 +27,9 @@ export async function connectChromium(
   }
   if (headless) {
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.setViewportSize(PHONE_VIEWPORT);
+    // Not waited for (the renderer's answer takes about 25 ms): the page's
+    // next document is laid out at that size all the same.
+    page.setViewportSize(PHONE_VIEWPORT).catch(() => undefined);
   }
   return context;
 }
