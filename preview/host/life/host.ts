@@ -108,13 +108,15 @@ export async function startPreviewHost(
     });
     shellServed.catch(() => undefined);
 
+    const androidIdReading = stableAndroidId(options.profileDir);
+    androidIdReading.catch(() => undefined);
     const push = await pushing;
     io.stderr(`push emulator: ${push.sendUrl}`);
     io.stderr(`push token: ${push.token}`);
     const config: PreviewConfig = {
       os: options.os,
       isPhysicalDevice: !options.emulator,
-      androidId: await stableAndroidId(options.profileDir),
+      androidId: await androidIdReading,
       buildNumber: options.buildNumber,
       camera: options.camera,
       storage: options.storage,
