@@ -1,7 +1,7 @@
 // `npm start`: the preview host from the command line.
 import { optionsOrUsage } from '../../command_line';
 import type { HostIo } from './host_io';
-import { type LaunchedHost, launchHost } from './host_launch';
+import type { LaunchedHost } from './host_launch';
 import { Lifetime } from './lifetime';
 import { HELP, parseHostArgs } from './options';
 
@@ -41,9 +41,10 @@ export async function runCli(args: readonly string[]): Promise<void> {
   let host;
   let launched: LaunchedHost | undefined;
   try {
+    // Loaded only now: --help and a usage error answer without them.
+    const { launchHost } = await import('./host_launch');
     // Chromium starts before the rest of the host loads, which takes about as long.
     launched = await launchHost(options, cliIo, process.env);
-    // Loaded only now: --help and a usage error answer without the browser's driver.
     const { startPreviewHost } = await import('./host');
     launched.step('the rest of the host has loaded');
     host = await startPreviewHost(options, cliIo, { launched });
