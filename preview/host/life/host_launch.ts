@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { RemoteMessage } from '../../../src/platform/push_messaging';
-import { type LoopbackKey, makeLoopbackKey, spkiHashOfPem } from '../../../demo-site/loopback_key';
+import { makeLoopbackKey, spkiHashOfPem } from '../../../demo-site/loopback_key';
 import { type LoopbackCertificate, makeLoopbackCertificate } from '../../../demo-site/tls';
 import { type EarlyConnection, openEarly } from '../documents/trusted_connection';
 import { resolveBrowser } from '../browser/chromium';
@@ -42,8 +42,6 @@ export interface LaunchedHost {
   readonly storedPreferences: Readonly<Record<string, string>>;
   readonly shellSite: ShellSite;
   readonly shell: ShellServer;
-  /** The loopback servers' key: Chromium trusts its hash, the certificate is made for it later. */
-  readonly key: LoopbackKey;
   readonly spkiHashes: readonly string[];
   /** The loopback servers' certificate, made on a thread of its own meanwhile. */
   readonly certifying: Promise<LoopbackCertificate>;
@@ -139,7 +137,6 @@ export async function launchHost(
       storedPreferences,
       shellSite,
       shell,
-      key,
       spkiHashes,
       certifying,
       chromium,
