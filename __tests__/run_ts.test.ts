@@ -2,7 +2,7 @@
 // a start with nothing changed runs what it kept, and an edit, a new file an
 // import could find instead, or a broken source is seen at the next start.
 import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -81,4 +81,32 @@ test('a source that does not build fails the start with its error, and runs once
   });
   await source('entry.ts', "console.log('ok');\n");
   expect(await start()).toBe('ok\n');
+});
+
+test("a package's large script runs from V8 code kept by the first run, and an edit is never run stale", async () => {
+  const big = path.join(dir, 'node_modules', 'big');
+  await mkdir(big, { recursive: true });
+  await writeFile(path.join(big, 'package.json'), '{"name": "big", "main": "index.js"}');
+  await writeFile(path.join(big, 'part.js'), "module.exports = 'part';\n");
+  // Large enough to be kept, and requiring as any module does.
+  const script = (word: string) =>
+    `// ${'x'.repeat(600_000)}\nconst part = require('./part');\n` +
+    `module.exports = [${JSON.stringify(
+      word,
+    )}, part, require('path').basename(__dirname), typeof module.id].join(' ');\n`;
+  await writeFile(path.join(big, 'index.js'), script('one'));
+  await source('entry.ts', "console.log(require('big'));\n");
+  expect(await start()).toBe('one part big string\n');
+  const codeDir = path.join(cache, 'code');
+  const made = await readdir(codeDir);
+  expect(made).toHaveLength(1);
+  const madeAs = (await stat(path.join(codeDir, made[0] ?? ''))).ino;
+
+  expect(await start()).toBe('one part big string\n');
+  // Taken, not made again (a new one is written whole and moved in its place).
+  expect((await stat(path.join(codeDir, made[0] ?? ''))).ino).toBe(madeAs);
+
+  // The same size, another text.
+  await writeFile(path.join(big, 'index.js'), script('two'));
+  expect(await start()).toBe('two part big string\n');
 });

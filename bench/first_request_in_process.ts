@@ -1,7 +1,7 @@
 // First request in process: from starting the preview host inside this
 // process (already loaded, so without what loading the host takes) to the
 // site receiving the app's first (signed) request, against launching the same
-// Chromium through the driver library and sending it to the same address;
+// Chromium as the host launches it and sending it to the same address;
 // each side with a fresh profile every time, and on a second start with the
 // profile its last start left.
 import { performance } from 'node:perf_hooks';

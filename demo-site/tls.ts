@@ -1,8 +1,10 @@
 // A throw-away certificate for the loopback servers, made fresh at each start,
 // and the hash by which Chromium is told to trust exactly that certificate
 // (--ignore-certificate-errors-spki-list) instead of trusting everything.
-import { createHash, generateKeyPairSync, type KeyObject, X509Certificate } from 'node:crypto';
-import { generate } from 'selfsigned';
+import { Worker } from 'node:worker_threads';
+import { type LoopbackKey, makeLoopbackKey, spkiHashOfPem } from './loopback_key';
+
+export { type LoopbackKey, makeLoopbackKey, spkiHashOfPem };
 
 export interface TlsMaterial {
   /** Private key, PEM. */
@@ -20,44 +22,35 @@ const HOUR_MS = 60 * 60 * 1000;
 // Long enough for any session, short enough that a leaked copy soon expires.
 const VALID_FOR_MS = 30 * 24 * HOUR_MS;
 
-/** base64 SHA-256 of the key's SubjectPublicKeyInfo (DER). */
-function spkiHashOf(publicKey: KeyObject): string {
-  return createHash('sha256')
-    .update(publicKey.export({ type: 'spki', format: 'der' }))
-    .digest('base64');
-}
+type Generate = typeof import('selfsigned').generate;
+type Pems = Awaited<ReturnType<Generate>>;
 
-/**
- * base64 SHA-256 of the SubjectPublicKeyInfo (DER) of the first certificate
- * in `certPem`; throws when the text holds no readable certificate.
- */
-export function spkiHashOfPem(certPem: string): string {
-  let certificate: X509Certificate;
-  try {
-    certificate = new X509Certificate(certPem);
-  } catch (error) {
-    throw new Error(`Not a PEM certificate: ${(error as Error).message}`);
-  }
-  return spkiHashOf(certificate.publicKey);
-}
+// The certificate library takes about as long to load as the rest of the
+// host's start: it loads and runs on a thread of its own.
+const GENERATOR = `
+const { parentPort, workerData } = require('node:worker_threads');
+require(workerData.library)
+  .generate(workerData.attributes, workerData.options)
+  .then(pems => parentPort.postMessage({ pems }), error => parentPort.postMessage({ error: String(error) }));
+`;
 
-export interface LoopbackKey {
-  /** PKCS #8, PEM. */
-  readonly privateKey: string;
-  /** SubjectPublicKeyInfo, PEM. */
-  readonly publicKey: string;
-  /** base64 SHA-256 of the SubjectPublicKeyInfo (DER), as in a certificate made for it. */
-  readonly spkiHash: string;
-}
-
-/** A fresh P-256 key pair, whose hash a browser can be given before its certificate is made. */
-export function makeLoopbackKey(): LoopbackKey {
-  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
-  return {
-    privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
-    publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString(),
-    spkiHash: spkiHashOf(publicKey),
-  };
+function generatedApart(...[attributes, options]: Parameters<Generate>): Promise<Pems> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(GENERATOR, {
+      eval: true,
+      workerData: { library: require.resolve('selfsigned'), attributes, options },
+    });
+    worker.once('message', (answer: { pems?: Pems; error?: string }) => {
+      if (answer.pems === undefined) {
+        reject(new Error(`no certificate: ${answer.error ?? 'unknown'}`));
+      } else {
+        resolve(answer.pems);
+      }
+      worker.terminate().catch(() => undefined);
+    });
+    worker.once('error', reject);
+    worker.once('exit', code => reject(new Error(`no certificate: its thread ended (${code})`)));
+  });
 }
 
 /** A self-signed certificate for localhost, 127.0.0.1, ::1 and `names`, for `key` or a new one. */
@@ -68,7 +61,7 @@ export async function makeLoopbackCertificate(
   // Back-dated a little so a clock that runs slightly behind still accepts it.
   const notBeforeDate = new Date(Date.now() - HOUR_MS);
   const notAfterDate = new Date(notBeforeDate.getTime() + VALID_FOR_MS);
-  const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
+  const pems = await generatedApart([{ name: 'commonName', value: 'localhost' }], {
     keyType: 'ec',
     curve: 'P-256',
     keyPair: { privateKey: key.privateKey, publicKey: key.publicKey },

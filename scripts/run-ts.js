@@ -8,11 +8,15 @@
 // edited source is built again before it runs. `--prepare` builds the entries
 // that package.json's scripts run, as `npm install` does.
 //
+// The packages' largest scripts compile from V8 code kept between runs
+// (code_cache.js).
+//
 // A bundle keeps the entry's folder as its __dirname, as if it lay beside the
 // entry, and finds packages from the node_modules its cache lies in.
-const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
+const { compileFromKeptCode } = require('./code_cache');
+const { contentDigest, settledSince } = require('./content_cache');
 
 const ROOT = path.resolve(__dirname, '..');
 const CACHE_DIR =
@@ -24,24 +28,13 @@ const STALE_AFTER_MS = 60_000;
 function toolStamp() {
   return [
     fs.readFileSync(path.join(__dirname, 'run-ts.js')),
+    fs.readFileSync(path.join(__dirname, 'content_cache.js')),
     require('esbuild/package.json').version,
   ];
 }
 
 function digestOf(entry, inputs) {
-  const hash = crypto.createHash('sha256');
-  const folders = new Set();
-  for (const part of [entry, ...toolStamp()]) {
-    hash.update(part).update('\0');
-  }
-  for (const input of inputs) {
-    hash.update(input).update('\0').update(fs.readFileSync(input)).update('\0');
-    folders.add(path.dirname(input));
-  }
-  for (const folder of [...folders].sort()) {
-    hash.update(folder).update('\0').update(fs.readdirSync(folder).sort().join('\0')).update('\0');
-  }
-  return hash.digest('hex').slice(0, 32);
+  return contentDigest([entry, ...toolStamp()], inputs);
 }
 
 function namesFor(entry) {
@@ -104,9 +97,6 @@ function pruneOlder(names, kept) {
   }
 }
 
-// File times come from a coarse clock: a save this close to the build's start may have been missed.
-const CLOCK_SLACK_MS = 20;
-
 /**
  * Builds the entry and gives the bundle's file, or undefined when esbuild
  * reported errors (it has printed them). `once` is true for a bundle that
@@ -138,8 +128,7 @@ function build(entry) {
   const inputs = Object.keys(result.metafile.inputs).map(input => path.resolve(input));
   const contents = result.outputFiles[0].contents;
   fs.mkdirSync(CACHE_DIR, { recursive: true });
-  const settled = inputs.every(input => fs.statSync(input).mtimeMs < startedAt - CLOCK_SLACK_MS);
-  if (!settled) {
+  if (!settledSince(inputs, startedAt)) {
     const file = names.bundle(`once-${process.pid}`);
     writeWhole(file, contents);
     return { file, once: true };
@@ -196,6 +185,14 @@ if (bundle === undefined) {
   process.exit(1);
 }
 process.setSourceMapsEnabled(true);
+// The packages' largest scripts; the bundles kept here are left to the
+// loader, which keeps their source maps.
+compileFromKeptCode(
+  path.join(CACHE_DIR, 'code'),
+  file =>
+    file.includes(`${path.sep}node_modules${path.sep}`) &&
+    !file.startsWith(`${CACHE_DIR}${path.sep}`),
+);
 process.argv = [process.argv[0], entry, ...args];
 try {
   require(bundle.file);

@@ -2,7 +2,8 @@
 // must match, request by request and field by field.
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchChromium, resolveBrowser } from '../preview/host/browser/chromium';
+import { resolveBrowser } from '../preview/host/browser/chromium';
+import { launchChromium } from '../preview/host/browser/chromium_connection';
 import { APP_HEADERS, type Workspace } from './preview_session';
 import type { RecordedRequest } from './recording_server';
 

@@ -1,8 +1,6 @@
 import { accessSync, constants, readdirSync } from 'node:fs';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { type BrowserContext, chromium } from 'playwright-core';
 import { BUNDLED_PACKAGE, bundledChromium, bundledChromiumRunsOn } from './bundled_chromium';
 import { findInstalledBrowser, howToGetABrowser, type MachineView } from './browser_discovery';
 
@@ -109,28 +107,7 @@ export async function resolveBrowser(request: BrowserRequest): Promise<Browser> 
   );
 }
 
-/** Cross-site cookies in the iframe, as the phone's cookie manager allows them. */
-async function allowCrossSiteCookies(userDataDir: string): Promise<void> {
-  const file = path.join(userDataDir, 'Default', 'Preferences');
-  await mkdir(path.dirname(file), { recursive: true });
-  let prefs: Record<string, unknown> = {};
-  try {
-    const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
-    if (typeof parsed === 'object' && parsed !== null) {
-      prefs = parsed as Record<string, unknown>;
-    }
-  } catch {
-    // a new or unreadable profile starts from nothing
-  }
-  const profile =
-    typeof prefs.profile === 'object' && prefs.profile !== null
-      ? (prefs.profile as Record<string, unknown>)
-      : {};
-  prefs.profile = { ...profile, cookie_controls_mode: 0 };
-  await writeFile(file, JSON.stringify(prefs));
-}
-
-const PHONE_VIEWPORT = { width: 412, height: 860 } as const;
+export const PHONE_VIEWPORT = { width: 412, height: 860 } as const;
 
 export interface ChromiumOptions {
   readonly browser: Browser;
@@ -143,8 +120,8 @@ export interface ChromiumOptions {
   readonly hostRules?: readonly string[];
 }
 
-export async function launchChromium(options: ChromiumOptions): Promise<BrowserContext> {
-  await allowCrossSiteCookies(options.userDataDir);
+/** The host's own switches, after the driver library's. */
+export function hostSwitches(options: ChromiumOptions): string[] {
   const args = [
     '--disable-background-networking',
     '--disable-component-update',
@@ -178,20 +155,5 @@ export async function launchChromium(options: ChromiumOptions): Promise<BrowserC
   if (options.cdpPort !== undefined) {
     args.push(`--remote-debugging-port=${options.cdpPort}`, '--remote-debugging-address=127.0.0.1');
   }
-  return chromium.launchPersistentContext(options.userDataDir, {
-    executablePath: options.browser.executablePath,
-    env: { ...process.env, ...options.browser.env },
-    headless: options.headless,
-    args,
-    // Chromium refuses its sandbox to root only.
-    chromiumSandbox: process.getuid?.() !== 0,
-    // A window is as large as the phone; its page takes the window's size.
-    viewport: options.headless ? PHONE_VIEWPORT : null,
-    // The app's web view lets no script open a window without a user gesture.
-    ignoreDefaultArgs: ['--disable-popup-blocking'],
-    // The host shuts Chromium down itself, in order.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  });
+  return args;
 }

@@ -1,6 +1,7 @@
 // `npm start`: the preview host from the command line.
 import { optionsOrUsage } from '../../command_line';
 import type { HostIo } from './host_io';
+import type { LaunchedHost } from './host_launch';
 import { Lifetime } from './lifetime';
 import { HELP, parseHostArgs } from './options';
 
@@ -38,11 +39,17 @@ export async function runCli(args: readonly string[]): Promise<void> {
     }`,
   );
   let host;
+  let launched: LaunchedHost | undefined;
   try {
-    // Loaded only now: --help and a usage error answer without the browser's driver.
+    // Loaded only now: --help and a usage error answer without them.
+    const { launchHost } = await import('./host_launch');
+    // Chromium starts before the rest of the host loads, which takes about as long.
+    launched = await launchHost(options, cliIo, process.env);
     const { startPreviewHost } = await import('./host');
-    host = await startPreviewHost(options, cliIo);
+    launched.step('the rest of the host has loaded');
+    host = await startPreviewHost(options, cliIo, { launched });
   } catch (error) {
+    await launched?.close();
     lifetime.end();
     toStderr(`could not start: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;

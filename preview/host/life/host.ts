@@ -1,35 +1,23 @@
 // The preview host: the demo site, the bundled shell, Chromium, and the
 // bridge through which the shell's platform bindings reach this process.
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { type DemoSite, startDemoSite } from '../../../demo-site/server';
-import { makeLoopbackCertificate, makeLoopbackKey, spkiHashOfPem } from '../../../demo-site/tls';
 import { HOST_BINDING } from '../../../src/platform/preview/protocol';
 import type { PreviewConfig } from '../../../src/platform/preview/protocol';
 import { bundleShell } from '../shell/app_bundle';
 import { offerBoot } from '../shell/boot_script';
 import { PageBindings } from '../browser/page_bindings';
 import { externalStandIns, resolvePreviewSettings } from './build_settings';
-import { launchChromium, resolveBrowser } from '../browser/chromium';
+import { connectChromium } from '../browser/chromium_connection';
 import { limitDriverRegistry } from '../browser/driver_registry';
 import { type BridgeServices, dispatchHostCall } from './host_bridge';
 import type { HostIo } from './host_io';
+import { type LaunchedHost, launchHost } from './host_launch';
 import { FileChooser } from '../web_view/file_chooser';
 import { DesktopLauncher } from '../device/launcher';
-import { readOpenedNotification } from '../device/opened_notification';
 import { DEFAULT_DEMO_PORT, type HostOptions } from './options';
-import { lockProfile } from './profile_lock';
-import {
-  ensureProfile,
-  lastShellPort,
-  PreferencesFile,
-  rememberShellPort,
-  stableAndroidId,
-} from '../device/profile_store';
+import { stableAndroidId } from '../device/profile_store';
 import { type PushService, startPushService } from '../device/push_service';
-import { listenForShell } from '../shell/shell_server';
-import { shellResolverRule, shellSiteFor } from '../shell/shell_site';
 import { shellCaller } from '../shell/shell_calls';
 import { shellMessageShown } from '../shell/shell_console';
 import { SitePage } from '../web_view/site_page';
@@ -38,6 +26,8 @@ import { WEB_VIEW_RESOURCES } from '../web_view/web_view_permissions';
 
 export interface RuntimeOptions {
   readonly env?: NodeJS.ProcessEnv;
+  /** The start's first part, when it ran before this module loaded (this start undoes it on a failure). */
+  readonly launched?: LaunchedHost;
 }
 
 export interface PreviewHost {
@@ -60,120 +50,70 @@ export interface PreviewHost {
   close(): Promise<void>;
 }
 
-type Cleanup = () => Promise<unknown>;
-
-/** The app's preferences entry that holds the address it starts on. */
-const ADDRESS_KEY = 'morvanta_domain';
-/** The demo site's host and scheme (its port is its own). */
-const DEMO_SITE_ADDRESS = 'https://localhost/';
-
-async function runAll(cleanups: Cleanup[]): Promise<void> {
-  for (const cleanup of cleanups.reverse()) {
-    await cleanup().catch(() => undefined);
-  }
-}
-
 export async function startPreviewHost(
   options: HostOptions,
   io: HostIo,
   runtime: RuntimeOptions = {},
 ): Promise<PreviewHost> {
   const env = runtime.env ?? process.env;
-  const cleanups: Cleanup[] = [];
+  const launched = runtime.launched ?? (await launchHost(options, io, env));
+  const { cleanups, given, ownSite, shell, shellSite, preferences, step } = launched;
+  const { storedPreferences, initialMessage } = launched;
   try {
-    await ensureProfile(options.profileDir);
-    // First, before any port or browser is taken: released last.
-    const lock = await lockProfile(options.profileDir);
-    cleanups.push(() => lock.release());
-    // Fails here on unusable settings, before anything is started.
-    const given = resolvePreviewSettings(env);
-    const ownSite = env.MORVANTA_START_URL === undefined || env.MORVANTA_START_URL === '';
-    const initialMessage =
-      options.openNotification === undefined
-        ? null
-        : await readOpenedNotification(options.openNotification);
-
-    const push = await startPushService({
-      profileDir: options.profileDir,
-      port: options.pushPort,
-      initialMessage,
-      log: line => io.stderr(line),
-    });
-    cleanups.push(() => push.close());
-    io.stderr(`push emulator: ${push.sendUrl}`);
-    io.stderr(`push token: ${push.token}`);
-
-    // The shell is served on the host of the site the app starts on (the
-    // address it stored, else the start address), before Chromium is told
-    // where that host's port is.
-    const preferences = new PreferencesFile(path.join(options.profileDir, 'preferences.json'));
-    const storedPreferences = await preferences.load();
-    const shellSite = shellSiteFor(
-      storedPreferences[ADDRESS_KEY] ?? (ownSite ? DEMO_SITE_ADDRESS : given.MORVANTA_START_URL),
-    );
-    const shellPort = await lastShellPort(options.profileDir);
-    const shell = await listenForShell(shellSite, shellPort);
-    cleanups.push(() => shell.close());
-    if (shell.port !== shellPort) {
-      await rememberShellPort(options.profileDir, shell.port);
-    }
-
-    // Chromium is given the key's hash at launch; the certificate is made while it starts.
-    const key = makeLoopbackKey();
-    const certifying = makeLoopbackCertificate(key, shellSite.mapped ? [shellSite.host] : []);
-    certifying.catch(() => undefined);
-    const extra = await Promise.all(options.trustCerts.map(file => readFile(file, 'utf8')));
-    const spkiHashes = [key.spkiHash, ...extra.map(spkiHashOfPem)];
-    // Chromium takes longest to come up: it starts now, while the site and
-    // the shell are made ready.
-    const browser = await resolveBrowser({
-      headless: options.headless,
-      env,
-      log: line => io.stderr(line),
-    });
-    io.stderr(`browser: ${browser.description}`);
     if (!limitDriverRegistry()) {
       io.stderr(
         'warning: this playwright-core keeps every navigation request until 10,000 of them; the host grows by about 15 KiB a navigation',
       );
     }
-    const launching = launchChromium({
-      browser,
-      userDataDir: path.join(options.profileDir, 'chromium'),
-      headless: options.headless,
-      cdpPort: options.cdpPort,
-      trustedSpkiHashes: spkiHashes,
-      hostRules: [shellResolverRule(shellSite, shell.port)].filter(
-        (rule): rule is string => rule !== undefined,
-      ),
+    // Chromium has been starting since the first part: the driver connects
+    // while the servers come up.
+    const connecting = connectChromium(launched.chromium, options.headless);
+    connecting.catch(() => undefined);
+    cleanups.push(() => connecting.then(context => context.close()));
+    const pushing = startPushService({
+      profileDir: options.profileDir,
+      port: options.pushPort,
+      initialMessage,
+      log: line => io.stderr(line),
     });
-    launching.catch(() => undefined);
-    cleanups.push(() => launching.then(context => context.close()));
-
-    const demoSite = await startDemoSite({
-      host: '127.0.0.1',
-      port: ownSite ? options.demoPort ?? DEFAULT_DEMO_PORT : 0,
-      salt: given.MORVANTA_SIGNATURE_SALT ?? '',
-      externalStandIns: externalStandIns(given.MORVANTA_EXTERNAL_PREFIXES ?? ''),
-      tls: await certifying,
-    });
-    cleanups.push(() => demoSite.close());
-    const demoPort = new URL(demoSite.url).port;
-    // A fixed name and port: the start address is persisted across runs.
-    const settings = ownSite
-      ? resolvePreviewSettings({ ...env, MORVANTA_START_URL: `https://localhost:${demoPort}/` })
-      : given;
-    const startUrl = settings.MORVANTA_START_URL ?? '';
-
-    shell.serve(
-      await bundleShell(settings),
-      shellSite.protocol === 'https:' ? await certifying : undefined,
+    pushing.catch(() => undefined);
+    cleanups.push(() => pushing.then(push => push.close()));
+    const demoStarting = launched.certifying.then(tls =>
+      startDemoSite({
+        host: '127.0.0.1',
+        port: ownSite ? options.demoPort ?? DEFAULT_DEMO_PORT : 0,
+        salt: given.MORVANTA_SIGNATURE_SALT ?? '',
+        externalStandIns: externalStandIns(given.MORVANTA_EXTERNAL_PREFIXES ?? ''),
+        tls,
+      }),
     );
+    demoStarting.catch(() => undefined);
+    cleanups.push(() => demoStarting.then(demo => demo.close()));
+    // The demo site's start address has its port, which it has once listening.
+    const settingsMade = ownSite
+      ? demoStarting.then(demo =>
+          resolvePreviewSettings({
+            ...env,
+            MORVANTA_START_URL: `https://localhost:${new URL(demo.url).port}/`,
+          }),
+        )
+      : Promise.resolve(given);
+    const shellServed = settingsMade.then(async settings => {
+      const files = await bundleShell(settings);
+      shell.serve(files, shellSite.protocol === 'https:' ? await launched.certifying : undefined);
+      step('the shell is ready to serve');
+    });
+    shellServed.catch(() => undefined);
 
+    const androidIdReading = stableAndroidId(options.profileDir);
+    androidIdReading.catch(() => undefined);
+    const push = await pushing;
+    io.stderr(`push emulator: ${push.sendUrl}`);
+    io.stderr(`push token: ${push.token}`);
     const config: PreviewConfig = {
       os: options.os,
       isPhysicalDevice: !options.emulator,
-      androidId: await stableAndroidId(options.profileDir),
+      androidId: await androidIdReading,
       buildNumber: options.buildNumber,
       camera: options.camera,
       storage: options.storage,
@@ -181,14 +121,15 @@ export async function startPreviewHost(
     };
     const launcher = new DesktopLauncher(options.launchable, options.openExternal, io.stderr);
 
-    const context = await launching;
+    const context = await connecting;
+    step('the driver is connected to Chromium');
     let closing: Promise<void> | undefined;
     let markClosed: () => void = () => undefined;
     const closed = new Promise<void>(resolve => {
       markClosed = resolve;
     });
     const close = (): Promise<void> => {
-      closing ??= runAll(cleanups).then(markClosed);
+      closing ??= launched.close().then(markClosed);
       return closing;
     };
     // Once up, the browser closes first again, before the servers it uses.
@@ -198,42 +139,26 @@ export async function startPreviewHost(
     });
 
     const page = context.pages()[0] ?? (await context.newPage());
-    const [cdp, site] = await Promise.all([
-      context.newCDPSession(page),
-      SitePage.open({ context, shell: page, headed: !options.headless, log: io.stderr }),
-      // Every page's asking goes to the app first; the browser grants what the app allows.
-      context.grantPermissions(WEB_VIEW_RESOURCES),
-    ]);
-    const driver = new WebViewDriver({
-      site,
-      shellCdp: cdp,
-      log: line => io.stderr(line),
-      verbose: env.MORVANTA_PREVIEW_TRACE === '1',
-    });
-    // First of all at a stop: what is under way ends quietly, before the browser goes.
-    cleanups.push(async () => driver.close());
+    const cdp = await context.newCDPSession(page);
+    // With a window the site's page opens from the shell's page, which must
+    // not be navigating meanwhile; headless it is made beside the shell's load.
+    const siteOpening = options.headless
+      ? undefined
+      : await SitePage.open({ context, shell: page, headed: true, log: io.stderr });
     let initialLink = options.openLink ?? null;
     const takeInitialLink = (): string | null => {
       const link = initialLink;
       initialLink = null;
       return link;
     };
-    const services: BridgeServices = {
-      config,
-      preferences,
-      launcher,
-      driver,
-      push,
-      takeInitialLink,
-      io,
-      onAppClosed: () => io.stderr('the app closed its screen'),
-    };
-    const fileChooser = options.headless ? new FileChooser(site.cdp, io.stderr) : undefined;
+    // The shell's calls wait for the web view, which may come after its page.
+    let servicesReady: (services: BridgeServices) => void = () => undefined;
+    const servicesMade = new Promise<BridgeServices>(resolve => {
+      servicesReady = resolve;
+    });
     // The shell's scripts for new documents need its page domain.
     await cdp.send('Page.enable');
-    const [, , removeBoot, { frameTree }] = await Promise.all([
-      driver.install(),
-      fileChooser?.install(),
+    const [removeBoot, { frameTree }] = await Promise.all([
       offerBoot(
         cdp,
         {
@@ -248,10 +173,10 @@ export async function startPreviewHost(
     ]);
     const shellFrame = frameTree.frame.id;
     await new PageBindings(cdp, line => io.stderr(line)).install({
-      [HOST_BINDING]: ({ frameId, origin }, call) =>
+      [HOST_BINDING]: async ({ frameId, origin }, call) =>
         // Only the shell itself may reach the host.
         frameId === shellFrame && origin === shell.origin
-          ? dispatchHostCall(services, call)
+          ? dispatchHostCall(await servicesMade, call)
           : { ok: false, error: 'not the shell' },
     });
     page.on('console', message => {
@@ -259,6 +184,41 @@ export async function startPreviewHost(
         io.stderr(`shell console.${message.type()}: ${message.text()}`);
       }
     });
+    const callShell = shellCaller(cdp);
+    push.connect(message => callShell('pushMessage', message));
+    // As the phone's system: a link brings the app to the front, then reaches it.
+    push.connectLinks(url => callShell('appLink', url));
+    await shellServed;
+    step('the shell page is asked for');
+    const shown = page.goto(`${shell.origin}/`);
+    shown.catch(() => undefined);
+
+    const [site] = await Promise.all([
+      siteOpening ?? SitePage.open({ context, shell: page, headed: false, log: io.stderr }),
+      // Every page's asking goes to the app first; the browser grants what the app allows.
+      context.grantPermissions(WEB_VIEW_RESOURCES),
+    ]);
+    const driver = new WebViewDriver({
+      site,
+      shellCdp: cdp,
+      log: line => io.stderr(line),
+      verbose: env.MORVANTA_PREVIEW_TRACE === '1',
+    });
+    // First of all at a stop: what is under way ends quietly, before the browser goes.
+    cleanups.push(async () => driver.close());
+    const fileChooser = options.headless ? new FileChooser(site.cdp, io.stderr) : undefined;
+    await Promise.all([driver.install(), fileChooser?.install()]);
+    servicesReady({
+      config,
+      preferences,
+      launcher,
+      driver,
+      push,
+      takeInitialLink,
+      io,
+      onAppClosed: () => io.stderr('the app closed its screen'),
+    });
+    step('the web view is ready');
     // A reloaded shell is a new app with a new web view.
     page.on('framenavigated', frame => {
       if (frame === page.mainFrame()) {
@@ -271,12 +231,11 @@ export async function startPreviewHost(
         close().catch(() => undefined);
       });
     }
-    const callShell = shellCaller(cdp);
-    push.connect(message => callShell('pushMessage', message));
-    // As the phone's system: a link brings the app to the front, then reaches it.
-    push.connectLinks(url => callShell('appLink', url));
-    await page.goto(`${shell.origin}/`);
+    await shown;
+    step('the shell page has loaded');
     await removeBoot();
+    const demoSite = await demoStarting;
+    const startUrl = (await settingsMade).MORVANTA_START_URL ?? '';
 
     return {
       page,
@@ -292,7 +251,7 @@ export async function startPreviewHost(
       close,
     };
   } catch (error) {
-    await runAll(cleanups);
+    await launched.close();
     throw error;
   }
 }

@@ -52,7 +52,7 @@ export class Lifetime {
     }
     this.stopping = true;
     this.log(`${why}: shutting down`);
-    // The driver library kills the browser's whole process group as this process exits.
+    // Chromium's whole process group is killed as this process exits (chromium_process.ts).
     setTimeout(() => {
       this.log(`not stopped within ${STOP_BOUND_MS / 1000} s: ending now`);
       process.exit(1);

@@ -3,7 +3,8 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { build, type BuildOptions, type Plugin } from 'esbuild';
+import type { BuildOptions, Plugin } from 'esbuild';
+import { type Build, keptBuild } from './kept_build';
 import { SHELL_COLORS } from '../../shell/colors';
 
 export interface BundledFile {
@@ -128,21 +129,51 @@ export function shellBuildOptions(
   };
 }
 
+// Its build is kept between starts (kept_build.ts), named by the sources,
+// the settings and the tool that make it.
+const KEPT_DIR = path.join(ROOT, 'node_modules', '.cache', 'preview-shell');
+const THIS_SOURCE = path.join(ROOT, 'preview', 'host', 'shell', 'app_bundle.ts');
+
+// Loaded only for a build: a start with the shell kept needs none of it.
+const esbuild = (): typeof import('esbuild') => require('esbuild') as typeof import('esbuild');
+
+async function madeShell(options: BuildOptions & { write: false }): Promise<Build> {
+  const result = await esbuild().build({ ...options, metafile: true });
+  return {
+    files: result.outputFiles.map(file => ({
+      path: '/' + path.relative(OUTDIR, file.path).split(path.sep).join('/'),
+      body: file.contents,
+    })),
+    inputs: Object.keys(result.metafile.inputs)
+      // The plugin's own stand-in has no file.
+      .filter(input => !input.includes(':'))
+      .map(input => path.resolve(ROOT, input)),
+  };
+}
+
 /** The files of the shell page, by path ("/" is the page itself). */
 export async function bundleShell(
   settings: Readonly<Record<string, string>>,
+  keptDir: string = KEPT_DIR,
 ): Promise<Map<string, BundledFile>> {
-  const result = await build(shellBuildOptions(settings));
+  const options = shellBuildOptions(settings);
+  const { plugins, ...described } = options;
+  const stamp = [
+    (require('esbuild/package.json') as { version: string }).version,
+    JSON.stringify(described),
+    (plugins ?? []).map(plugin => plugin.name).join(','),
+    await readFile(THIS_SOURCE, 'utf8').catch(() => ''),
+  ];
+  const built = await keptBuild(keptDir, stamp, () => madeShell(options));
   const files = new Map<string, BundledFile>();
   let script: string | undefined;
-  for (const file of result.outputFiles) {
-    const served = '/' + path.relative(OUTDIR, file.path).split(path.sep).join('/');
+  for (const file of built) {
     if (path.extname(file.path) === '.js') {
-      script = served;
+      script = file.path;
     }
-    files.set(served, {
+    files.set(file.path, {
       contentType: TYPES[path.extname(file.path)] ?? 'application/octet-stream',
-      body: file.contents,
+      body: file.body,
       immutable: true,
     });
   }
