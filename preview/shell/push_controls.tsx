@@ -41,29 +41,33 @@ export function NotificationTray({ onClose }: { onClose: () => void }): ReactEle
       {state.tray.length === 0 ? (
         <Text style={styles.empty}>No notifications</Text>
       ) : (
-        state.tray.map(entry => (
-          <Pressable
-            key={entry.key}
-            accessibilityRole="button"
-            accessibilityLabel={entry.title}
-            accessibilityState={{ disabled: closed }}
-            disabled={closed}
-            onPress={() => {
-              onClose();
-              current?.openNotification(entry.key);
-            }}
-            style={({ pressed }) => [
-              styles.entry,
-              pressed && styles.pressed,
-              closed && styles.disabled,
-            ]}
-          >
-            <Text style={styles.title}>{entry.title}</Text>
-            {entry.body === undefined ? null : <Text style={styles.body}>{entry.body}</Text>}
-          </Pressable>
-        ))
+        state.tray.map(entry => {
+          // The download manager's notices go with a tap even then.
+          const off = closed && entry.message !== undefined;
+          return (
+            <Pressable
+              key={entry.key}
+              accessibilityRole="button"
+              accessibilityLabel={entry.title}
+              accessibilityState={{ disabled: off }}
+              disabled={off}
+              onPress={() => {
+                onClose();
+                current?.openNotification(entry.key);
+              }}
+              style={({ pressed }) => [
+                styles.entry,
+                pressed && styles.pressed,
+                off && styles.disabled,
+              ]}
+            >
+              <Text style={styles.title}>{entry.title}</Text>
+              {entry.body === undefined ? null : <Text style={styles.body}>{entry.body}</Text>}
+            </Pressable>
+          );
+        })
       )}
-      {closed && state.tray.length > 0 ? (
+      {closed && state.tray.some(entry => entry.message !== undefined) ? (
         <Text style={styles.empty}>Morvanta was closed: restart the preview to open it</Text>
       ) : null}
     </View>

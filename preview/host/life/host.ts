@@ -18,6 +18,7 @@ import { type BridgeServices, dispatchHostCall } from './host_bridge';
 import type { HostIo } from './host_io';
 import { FileChooser } from '../web_view/file_chooser';
 import { DesktopLauncher } from '../device/launcher';
+import { DownloadsFolder } from '../device/downloads_folder';
 import { readOpenedNotification } from '../device/opened_notification';
 import { DEFAULT_DEMO_PORT, type HostOptions } from './options';
 import { lockProfile } from './profile_lock';
@@ -33,6 +34,7 @@ import { listenForShell } from '../shell/shell_server';
 import { shellResolverRule, shellSiteFor } from '../shell/shell_site';
 import { shellCaller } from '../shell/shell_calls';
 import { shellMessageShown } from '../shell/shell_console';
+import { SiteDownloads } from '../web_view/site_downloads';
 import { SitePage } from '../web_view/site_page';
 import { WebViewDriver } from '../web_view/web_view_driver';
 import { WEB_VIEW_RESOURCES } from '../web_view/web_view_permissions';
@@ -217,6 +219,21 @@ export async function startPreviewHost(
     });
     // First of all at a stop: what is under way ends quietly, before the browser goes.
     cleanups.push(async () => driver.close());
+    const downloadsFolder = new DownloadsFolder(
+      options.downloadsDir,
+      path.join(options.profileDir, 'download-staging'),
+    );
+    const downloads = new SiteDownloads({
+      site,
+      keeper: downloadsFolder,
+      log: line => io.stderr(line),
+      notice: notice => {
+        shellCaller(cdp)('downloadNotice', notice).catch(error =>
+          io.stderr(`download notice: ${String(error)}`),
+        );
+      },
+    });
+    cleanups.push(async () => downloads.close());
     let initialLink = options.openLink ?? null;
     const takeInitialLink = (): string | null => {
       const link = initialLink;
@@ -236,9 +253,10 @@ export async function startPreviewHost(
     const fileChooser = options.headless ? new FileChooser(site.cdp, io.stderr) : undefined;
     // The shell's scripts for new documents need its page domain.
     await cdp.send('Page.enable');
-    const [, , removeBoot, { frameTree }] = await Promise.all([
+    const [, , , removeBoot, { frameTree }] = await Promise.all([
       driver.install(),
       fileChooser?.install(),
+      downloadsFolder.prepare().then(() => downloads.install()),
       offerBoot(
         cdp,
         {

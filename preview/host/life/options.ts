@@ -9,6 +9,8 @@ export type Answer = 'granted' | 'denied';
 /** What a device would decide, and how the preview runs. */
 export interface HostOptions {
   readonly profileDir: string;
+  /** Where the site's downloads go (the phone's Downloads folder). */
+  readonly downloadsDir: string;
   readonly headless: boolean;
   readonly cdpPort: number | undefined;
   readonly os: Extract<OperatingSystem, 'android' | 'ios'>;
@@ -47,6 +49,9 @@ Options:
   --profile DIR          Profile folder: preferences, the device's Android ID
                          and Chromium's profile persist there
                          (default: .preview-profile)
+  --downloads DIR        Where the site's downloads go, each under the name the
+                         site gave, made safe, never over another file
+                         (default: the profile's downloads folder)
   --headless             Run Chromium without a window (the default when no
                          display is available)
   --cdp-port N           Open Chromium's DevTools endpoint on 127.0.0.1:N
@@ -89,6 +94,13 @@ function link(value: string | undefined): string | undefined {
     throw new UsageError('--open-link takes a link, such as https://www.example.com/page');
   }
   return value;
+}
+
+function folder(name: string, value: string | undefined, cwd: string): string | undefined {
+  if (value !== undefined && value.trim() === '') {
+    throw new UsageError(`--${name} takes a folder, such as ~/Downloads`);
+  }
+  return value === undefined ? undefined : path.resolve(cwd, value);
 }
 
 function answer(name: string, value: string | undefined): Answer {
@@ -160,6 +172,7 @@ export function parseHostArgs(
 ): ParsedArgs {
   const values = parseOptions(args, {
     profile: { type: 'string' },
+    downloads: { type: 'string' },
     headless: { type: 'boolean' },
     'cdp-port': { type: 'string' },
     platform: { type: 'string' },
@@ -185,10 +198,13 @@ export function parseHostArgs(
     throw new UsageError(`--platform takes android or ios, not ${JSON.stringify(os)}`);
   }
   const buildNumber = values['build-number'] ?? DEFAULT_BUILD_NUMBER;
+  const profileDir = path.resolve(cwd, values.profile ?? '.preview-profile');
   return {
     help: false,
     options: {
-      profileDir: path.resolve(cwd, values.profile ?? '.preview-profile'),
+      profileDir,
+      downloadsDir:
+        folder('downloads', values.downloads, cwd) ?? path.join(profileDir, 'downloads'),
       // Without a display there is nowhere to show a window.
       headless: values.headless === true || !env.DISPLAY,
       cdpPort: port('cdp-port', values['cdp-port'], 1),

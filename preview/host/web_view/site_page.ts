@@ -133,6 +133,21 @@ export class SitePage {
     }
   }
 
+  /**
+   * The browser keeps what the page downloads in `dir`, each file under the
+   * download's id, and reports each one's start and end on this session:
+   * whatever request brought it (a link, a form's post, a script's blob), so
+   * the host never fetches a download again. Until now the driver library
+   * took them into a temporary folder of its own.
+   */
+  async saveDownloadsIn(dir: string): Promise<void> {
+    await this.cdp.send('Browser.setDownloadBehavior', {
+      behavior: 'allowAndName',
+      downloadPath: dir,
+      eventsEnabled: true,
+    });
+  }
+
   /** A new web view starts with no history before its first page. */
   async resetHistory(): Promise<void> {
     await this.cdp.send('Page.resetNavigationHistory');

@@ -70,6 +70,13 @@ export function createPreviewPlatform(
       push.openApp();
       return links.receive(url);
     },
+    downloadNotice: notice => {
+      // Android's download manager posts its own notification; iOS has none.
+      if (config.os === 'android') {
+        push.downloadNotice(notice);
+      }
+      active?.downloadNotice(notice);
+    },
   });
 
   const platform: Platform = {

@@ -4,6 +4,7 @@ import type { LaunchMode } from '../url_launcher';
 import type { RemoteMessage } from '../push_messaging';
 import type { OperatingSystem } from '../system';
 import type {
+  DownloadNotice,
   HeaderFields,
   LoadRequest,
   NavigationDecision,
@@ -149,6 +150,8 @@ export interface ShellApi {
   pushMessage(message: RemoteMessage): PushArrival;
   /** A link the system hands the running app; false when nothing listened. */
   appLink(url: string): boolean;
+  /** A download of the site's page ended: the device's notice, and the app's. */
+  downloadNotice(notice: DownloadNotice): void;
 }
 
 export function toNavigationRequest(wire: WireNavigationRequest): NavigationRequest {

@@ -1,6 +1,7 @@
 import { type ReactElement, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
+  type DownloadNotice,
   type LoadRequest,
   type NavigationDecision,
   type NavigationRequest,
@@ -172,6 +173,11 @@ export class PreviewWebViewSession {
       this.report(error);
       return { action: 'deny', resources: [] };
     }
+  }
+
+  /** What became of a download of the page, for the app to tell the user. */
+  downloadNotice(notice: DownloadNotice): void {
+    runReported(() => this.props.onDownloadNotice(this.controller, notice), this.report);
   }
 
   dispatch(event: WebViewEvent): void {
