@@ -113,7 +113,7 @@ async function home(): Promise<void> {
 
 /** The path standard error names for the download called `name`, once it is there. */
 function downloaded(name: string): Promise<string> {
-  const prefix = `preview: downloaded ${name} to `;
+  const prefix = `downloaded ${name} to `;
   return eventually(
     () => session.stderr.find(line => line.startsWith(prefix))?.slice(prefix.length),
     `the download of ${name}`,
@@ -164,9 +164,10 @@ test('the user is told: the app says where the file is, and the tray holds the n
   await session.page.getByRole('button', { name: 'Notifications', exact: true }).click();
   const tray = session.page.getByLabel('Notification tray');
   await tray.getByRole('button', { name: 'export.csv' }).waitFor();
-  expect(await tray.getByRole('button', { name: 'report.pdf' }).textContent()).toBe(
-    'report.pdfDownload complete',
-  );
+  await tray
+    .getByRole('button', { name: 'report.pdf' })
+    .getByText('Download complete', { exact: true })
+    .waitFor();
   // A tap takes the notice away; the app stays as it was.
   await tray.getByRole('button', { name: 'report.pdf' }).click();
   await session.page.getByRole('button', { name: 'Notifications', exact: true }).click();

@@ -156,7 +156,7 @@ export class SiteDownloads {
     if (event.state === 'canceled') {
       keeper.discard(staged).catch(() => undefined);
       if (!this.closed) {
-        log(`preview: could not download ${name}`);
+        log(`could not download ${name}`);
         notice({ kind: 'failed', name });
       }
       return;
@@ -164,13 +164,13 @@ export class SiteDownloads {
     keeper.keep(staged, name).then(
       kept => {
         const saved = path.basename(kept);
-        log(`preview: downloaded ${saved} to ${kept}`);
+        log(`downloaded ${saved} to ${kept}`);
         if (!this.closed) {
           notice({ kind: 'saved', name: saved, folder: keeper.dir });
         }
       },
       error => {
-        log(`preview: could not keep the download ${name}: ${String(error)}`);
+        log(`could not keep the download ${name}: ${String(error)}`);
         if (!this.closed) {
           notice({ kind: 'failed', name });
         }

@@ -110,7 +110,7 @@ describe("a download's name is the phone's, from the answer that became the down
     act(d);
     await d.settled();
     expect(d.kept).toEqual([['/profile/staging/g', name]]);
-    expect(d.lines).toEqual([`preview: downloaded ${name} to /home/me/Downloads/${name}`]);
+    expect(d.lines).toEqual([`downloaded ${name} to /home/me/Downloads/${name}`]);
     expect(d.notices).toEqual([{ kind: 'saved', name, folder: '/home/me/Downloads' }]);
   });
 
