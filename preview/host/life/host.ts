@@ -10,7 +10,12 @@ import type { PreviewConfig } from '../../../src/platform/preview/protocol';
 import { bundleShell } from '../shell/app_bundle';
 import { offerBoot } from '../shell/boot_script';
 import { PageBindings } from '../browser/page_bindings';
-import { externalStandIns, resolvePreviewSettings } from './build_settings';
+import {
+  demoSiteIsStart,
+  externalStandIns,
+  identityBuildNumber,
+  resolvePreviewSettings,
+} from './build_settings';
 import { launchChromium, resolveBrowser } from '../browser/chromium';
 import { createDocumentFetcher } from '../documents/document_fetch';
 import { limitDriverRegistry } from '../browser/driver_registry';
@@ -92,7 +97,7 @@ export async function startPreviewHost(
     cleanups.push(() => lock.release());
     // Fails here on unusable settings, before anything is started.
     const given = resolvePreviewSettings(env);
-    const ownSite = env.MORVANTA_START_URL === undefined || env.MORVANTA_START_URL === '';
+    const ownSite = demoSiteIsStart(env, given.MORVANTA_START_URL);
     const initialMessage =
       options.openNotification === undefined
         ? null
@@ -179,7 +184,7 @@ export async function startPreviewHost(
       os: options.os,
       isPhysicalDevice: !options.emulator,
       androidId: await stableAndroidId(options.profileDir),
-      buildNumber: options.buildNumber,
+      buildNumber: options.buildNumber ?? identityBuildNumber(),
       camera: options.camera,
       storage: options.storage,
       notifications: options.notifications,
