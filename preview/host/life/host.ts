@@ -188,6 +188,7 @@ export async function startPreviewHost(
       camera: options.camera,
       storage: options.storage,
       notifications: options.notifications,
+      windowed: !options.headless,
     };
     const launcher = new DesktopLauncher(options.launchable, options.openExternal, io.stderr);
 

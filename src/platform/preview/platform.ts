@@ -44,6 +44,7 @@ export function createPreviewPlatform(
   let active: PreviewWebViewSession | undefined;
   const onScreen = () => push.current().presence === 'foreground';
   const WebView = createPreviewWebViewComponent({
+    windowed: config.windowed,
     onScreen: { current: onScreen, subscribe: listener => push.subscribe(listener) },
     activate: session => {
       active = session;

@@ -1,6 +1,7 @@
 // The messages between the preview shell (in Chromium) and its Node host.
 // Types only: both sides import this file, neither imports the other.
 import type { LaunchMode } from '../url_launcher';
+import type { CoveredStrips } from './covered_room';
 import type { RemoteMessage } from '../push_messaging';
 import type { OperatingSystem } from '../system';
 import type {
@@ -28,6 +29,11 @@ export interface PreviewConfig {
   readonly camera: 'granted' | 'denied';
   readonly storage: 'granted' | 'denied';
   readonly notifications: NotificationAnswer;
+  /**
+   * The site's page shows in a window of its own over the shell's web view:
+   * the shell says where it draws over the web view, to be left uncovered.
+   */
+  readonly windowed: boolean;
 }
 
 /**
@@ -63,6 +69,12 @@ export interface WebViewPlace {
   readonly screenY: number;
   /** On screen: false while the app is sent home. */
   readonly shown: boolean;
+  /**
+   * How far the shell draws over the web view from its top (the progress
+   * bar) and from its bottom (a message bar, the tray). Only a windowed run
+   * reports them: a window over the shell would hide them.
+   */
+  readonly covered: CoveredStrips;
 }
 
 export interface WebViewHistory {
