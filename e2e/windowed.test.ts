@@ -92,15 +92,23 @@ let shownBefore: string | undefined;
   const room = () => onScreen(session.page.getByLabel('Web view', { exact: true }));
 
   /** Until the site's window is where `expected` says: the web view less what the shell shows. */
-  async function siteWindowIs(expected: () => Promise<Box>, what: string): Promise<void> {
+  async function siteWindowIs(
+    expected: () => Promise<Box>,
+    what: string,
+    timeoutMs?: number,
+  ): Promise<void> {
     let last: unknown;
-    await eventually(async () => {
-      const [shown, wanted] = [await siteWindow(), await expected()];
-      last = { shown, wanted };
-      return (['left', 'top', 'right', 'bottom'] as const).every(
-        edge => shown[edge] === wanted[edge],
-      );
-    }, what).catch(error => {
+    await eventually(
+      async () => {
+        const [shown, wanted] = [await siteWindow(), await expected()];
+        last = { shown, wanted };
+        return (['left', 'top', 'right', 'bottom'] as const).every(
+          edge => shown[edge] === wanted[edge],
+        );
+      },
+      what,
+      timeoutMs,
+    ).catch(error => {
       throw new Error(`${String(error)}: ${JSON.stringify(last)}`);
     });
   }
@@ -117,7 +125,8 @@ let shownBefore: string | undefined;
       const [all, shown] = [await room(), await onScreen(bar)];
       return { ...all, bottom: shown.top };
     }, 'the web view above the message bar');
-    await siteWindowIs(room, 'the whole web view again');
+    // The bar shows for four seconds.
+    await siteWindowIs(room, 'the whole web view again', 10_000);
   }, 15_000);
 
   test('the tray: the window ends above it while it is open', async () => {
