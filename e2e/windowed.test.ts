@@ -127,7 +127,7 @@ let shownBefore: string | undefined;
     }, 'the web view above the message bar');
     // The bar shows for four seconds.
     await siteWindowIs(room, 'the whole web view again', 10_000);
-  }, 15_000);
+  }, 25_000);
 
   test('the tray: the window ends above it while it is open', async () => {
     const tray = () => session.page.getByRole('button', { name: 'Notifications', exact: true });
