@@ -20,10 +20,12 @@ const DEMO_BRAND = {
   MORVANTA_THEME_COLOR: '#1C1B1F',
   MORVANTA_STATUS_BAR_COLOR: '#1C1B1F',
   MORVANTA_SPLASH_COLOR: '#1C1B1F',
+  MORVANTA_ON_THEME_COLOR: 'light',
 };
 const SHOP: AppIdentity = {
   ...appIdentity(),
   name: 'Shop & Co',
+  colors: { theme: '#FFD54F', statusBar: '#FFD54F', splashBackground: '#FFFFFF' },
   startUrl: 'https://www.shop.example/',
   appLinksHost: 'www.shop.example',
   externalPrefixes: ['https://pay.shop.example', 'https://chat.example', 'https://live.example/'],
@@ -82,6 +84,8 @@ describe('build settings', () => {
       MORVANTA_EXTERNAL_PREFIXES:
         'https://pay.shop.example,https://chat.example,https://live.example/',
       MORVANTA_APP_NAME: 'Shop & Co',
+      // Dark content reads on a light theme colour.
+      MORVANTA_ON_THEME_COLOR: 'dark',
     });
     expect(
       resolveBuildSettings({ release: true, env: RELEASE, identity: SHOP }).MORVANTA_START_URL,

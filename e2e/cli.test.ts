@@ -1,5 +1,6 @@
 // `npm start` as a user runs it: standard output carries the app's console
-// lines and nothing else, and a signal shuts everything down.
+// lines and nothing else, standard error the host's (a download's among
+// them), and a signal shuts everything down.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import {
@@ -22,7 +23,8 @@ beforeAll(async () => {
   site = await startTestSite(workspace, {
     '/': {
       kind: 'html',
-      body: "<!doctype html><h1>Home</h1><script>console.log('hello from the page'); console.warn('careful')</script>",
+      body: `<!doctype html><h1>Home</h1><a id="note" href="data:text/plain,hi" download="note.txt">note</a>
+<script>console.log('hello from the page'); console.warn('careful'); document.getElementById('note').click()</script>`,
     },
   });
 });
@@ -64,6 +66,7 @@ test.each(['--platform windows', '--camera maybe', '--cdp-port 0', '--no-such-op
 
 test('standard output holds exactly the app console lines; SIGTERM leaves nothing running', async () => {
   const profile = await workspace.sub('profile');
+  const downloads = path.join(profile, 'downloads');
   const child: ChildProcess = spawn(
     process.execPath,
     [...HOST, ...headlessHostArgs(profile), '--trust-cert', site.certFile],
@@ -81,6 +84,11 @@ test('standard output holds exactly the app console lines; SIGTERM leaves nothin
       15_000,
     );
     await eventually(() => stdout.includes('User granted permission\n'), 'the app line', 5000);
+    await eventually(
+      () => stderr.includes(`\npreview: downloaded note.txt to ${downloads}/note.txt\n`),
+      'the download line',
+      5000,
+    );
   } finally {
     child.kill('SIGTERM');
   }

@@ -117,7 +117,7 @@ describe.each<[string, string, Record<string, () => string[]>]>([
     const app = await postedBy(session.view, send, async () => {
       for (const [input, paths] of Object.entries(chosen)) {
         // The phone's picker hands back what the user chose in it.
-        session.host.fileChooser?.offer(paths());
+        await session.host.fileChooser?.offer(paths());
         await session.view.locator(input).click();
         await eventually(
           () => session.view.locator(input).evaluate(i => (i as HTMLInputElement).files?.length),
@@ -135,7 +135,7 @@ describe.each<[string, string, Record<string, () => string[]>]>([
 });
 
 test('a single file input takes one of the files offered, as the picker lets the user pick one', async () => {
-  session.host.fileChooser?.offer([files.image, files.text]);
+  await session.host.fileChooser?.offer([files.image, files.text]);
   await session.view.locator('#one').click();
   await eventually(
     () => session.view.locator('#one').evaluate(i => (i as HTMLInputElement).files?.length === 1),

@@ -52,7 +52,7 @@ test('sign in, edit with a preview and an attachment, go back over the posts, si
   await session.view.locator('#preview').click();
   await showing('Preview');
   await session.view.locator('#shown', { hasText: 'Minutes of Monday' }).waitFor();
-  session.host.fileChooser?.offer([attachment]);
+  await session.host.fileChooser?.offer([attachment]);
   await session.view.locator('#attachment').click();
   await session.view.locator('#attachment').evaluate(
     input =>

@@ -7,7 +7,7 @@
 // address and prefixes that are not on this machine.
 
 const developmentFile = require('../config/development.json');
-const { appIdentity, AppIdentityError, onThisMachine } = require('./app-identity');
+const { appIdentity, AppIdentityError, isDark, onThisMachine } = require('./app-identity');
 
 const NAMES = ['MORVANTA_START_URL', 'MORVANTA_SIGNATURE_SALT', 'MORVANTA_EXTERNAL_PREFIXES'];
 /** The brand, from app-identity.json alone: the native projects carry the same. */
@@ -17,6 +17,7 @@ const BRAND_NAMES = [
   'MORVANTA_THEME_COLOR',
   'MORVANTA_STATUS_BAR_COLOR',
   'MORVANTA_SPLASH_COLOR',
+  'MORVANTA_ON_THEME_COLOR',
 ];
 
 class BuildSettingsError extends Error {}
@@ -44,6 +45,9 @@ function brandValues({ name, shortName, colors }) {
     MORVANTA_THEME_COLOR: colors.theme,
     MORVANTA_STATUS_BAR_COLOR: colors.statusBar,
     MORVANTA_SPLASH_COLOR: colors.splashBackground,
+    // What reads on the theme colour (the app bar's content), by the rule
+    // that picks the status bar's light or dark content.
+    MORVANTA_ON_THEME_COLOR: isDark(colors.theme) ? 'light' : 'dark',
   };
 }
 

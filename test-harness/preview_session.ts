@@ -98,6 +98,8 @@ export interface SessionOptions {
   readonly env: NodeJS.ProcessEnv;
   readonly args?: readonly string[];
   readonly profileDir?: string;
+  /** With windows, on the display `env.DISPLAY` names (see virtual_display.ts). */
+  readonly windowed?: boolean;
 }
 
 /** A headless host on `profile`, on free ports only: a preview running on this machine holds the default ones. */
@@ -107,10 +109,10 @@ export function headlessHostArgs(profile: string): string[] {
 
 export async function startSession(options: SessionOptions): Promise<Session> {
   const profileDir = options.profileDir ?? (await options.workspace.sub('profile'));
-  const parsed = parseHostArgs(
-    [...headlessHostArgs(profileDir), ...(options.args ?? [])],
-    options.env,
+  const hostArgs = headlessHostArgs(profileDir).filter(
+    arg => options.windowed !== true || arg !== '--headless',
   );
+  const parsed = parseHostArgs([...hostArgs, ...(options.args ?? [])], options.env);
   if (parsed.help) {
     throw new Error('unexpected --help');
   }

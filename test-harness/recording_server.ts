@@ -27,6 +27,12 @@ export type Route =
       readonly status?: 301 | 302 | 303 | 307 | 308;
       readonly delayMs?: number;
     }
+  /** Bytes as they are, with the fields given (a type, a Content-Disposition). */
+  | {
+      readonly kind: 'file';
+      readonly body: Uint8Array;
+      readonly headers: Readonly<Record<string, string>>;
+    }
   /** An error status with a short text body (500 unless told). */
   | { readonly kind: 'error'; readonly status?: number; readonly body?: string }
   /**
@@ -193,6 +199,10 @@ export async function startRecordingServer(
         res.end(req.method === 'POST' ? route.refused : route.form);
         return;
       }
+      case 'file':
+        res.writeHead(200, { 'Cache-Control': 'no-store', ...route.headers });
+        res.end(route.body);
+        return;
       case 'error':
         res.writeHead(route.status ?? 500, { 'Content-Type': 'text/plain; charset=utf-8' });
         res.end(route.body ?? 'Server error');

@@ -4,7 +4,11 @@ import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { deviceSlot } from './device_slot';
 import type { PushDevice, PushDeviceSnapshot } from '../../src/platform/preview/push_device';
+import { buildSettings } from '../../src/config/build_settings';
 import { SHELL_COLORS } from './colors';
+import { NoticeIcon } from './notice_icons';
+
+const { name } = buildSettings.brand;
 
 const idle: PushDeviceSnapshot = { presence: 'foreground', tray: [] };
 
@@ -26,7 +30,7 @@ export function BackgroundScreen(): ReactElement | null {
   }
   return (
     <View style={styles.background} accessibilityLabel="Home screen">
-      <Text style={styles.backgroundText}>Morvanta is in the background</Text>
+      <Text style={styles.backgroundText}>{name} is in the background</Text>
       <Text style={styles.hint}>Open app in the device bar brings it back</Text>
     </View>
   );
@@ -41,30 +45,37 @@ export function NotificationTray({ onClose }: { onClose: () => void }): ReactEle
       {state.tray.length === 0 ? (
         <Text style={styles.empty}>No notifications</Text>
       ) : (
-        state.tray.map(entry => (
-          <Pressable
-            key={entry.key}
-            accessibilityRole="button"
-            accessibilityLabel={entry.title}
-            accessibilityState={{ disabled: closed }}
-            disabled={closed}
-            onPress={() => {
-              onClose();
-              current?.openNotification(entry.key);
-            }}
-            style={({ pressed }) => [
-              styles.entry,
-              pressed && styles.pressed,
-              closed && styles.disabled,
-            ]}
-          >
-            <Text style={styles.title}>{entry.title}</Text>
-            {entry.body === undefined ? null : <Text style={styles.body}>{entry.body}</Text>}
-          </Pressable>
-        ))
+        state.tray.map(entry => {
+          // The download manager's notices go with a tap even then.
+          const off = closed && entry.message !== undefined;
+          return (
+            <Pressable
+              key={entry.key}
+              accessibilityRole="button"
+              accessibilityLabel={entry.title}
+              accessibilityState={{ disabled: off }}
+              disabled={off}
+              onPress={() => {
+                onClose();
+                current?.openNotification(entry.key);
+              }}
+              style={({ pressed }) => [
+                styles.entry,
+                pressed && styles.pressed,
+                off && styles.disabled,
+              ]}
+            >
+              <NoticeIcon from={entry.from} size={24} />
+              <View style={styles.texts}>
+                <Text style={styles.title}>{entry.title}</Text>
+                {entry.body === undefined ? null : <Text style={styles.body}>{entry.body}</Text>}
+              </View>
+            </Pressable>
+          );
+        })
       )}
-      {closed && state.tray.length > 0 ? (
-        <Text style={styles.empty}>Morvanta was closed: restart the preview to open it</Text>
+      {closed && state.tray.some(entry => entry.message !== undefined) ? (
+        <Text style={styles.empty}>{name} was closed: restart the preview to open it</Text>
       ) : null}
     </View>
   );
@@ -95,7 +106,14 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   empty: { color: SHELL_COLORS.hint, fontSize: 13, padding: 12 },
-  entry: { paddingHorizontal: 16, paddingVertical: 10 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  texts: { flex: 1 },
   pressed: { backgroundColor: SHELL_COLORS.pressed },
   disabled: { opacity: 0.4 },
   title: { color: SHELL_COLORS.text, fontSize: 14, fontWeight: '600' },

@@ -6,6 +6,7 @@ import type { DeviceSnapshot, PreviewDevice } from '../../src/platform/preview/d
 import { DeviceBar } from './device_bar';
 import { BackgroundScreen } from './push_controls';
 import { SHELL_COLORS } from './colors';
+import { buildSettings } from '../../src/config/build_settings';
 
 const idle: DeviceSnapshot = { closed: false, canRefresh: false, refreshing: false };
 
@@ -24,7 +25,7 @@ export function Shell(): ReactElement {
       <View style={styles.screen}>
         {state.closed ? (
           <View style={styles.closed} accessibilityRole="alert">
-            <Text style={styles.closedText}>Morvanta was closed</Text>
+            <Text style={styles.closedText}>{buildSettings.brand.name} was closed</Text>
           </View>
         ) : (
           <ApplicationRoot />

@@ -1,9 +1,14 @@
 import { type ReactElement, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
+import { Appbar, ThemeProvider, useTheme } from 'react-native-paper';
+import { buildSettings } from '../config/build_settings';
 import { useAppState } from '../state/use_app_state';
 import { NavigationControls, WebViewExample } from '../webview/webview_widget';
+import { appBarTheme } from './app_bar_theme';
 import { _HomePageState } from './home_page_state';
+
+/** The bar in the brand's theme colour, on the phone and in the preview alike. */
+const APP_BAR_THEME = appBarTheme(buildSettings.brand.colors);
 
 /** The home screen's push set-up, for as long as the screen is mounted. */
 function useHomePageState(): void {
@@ -21,10 +26,12 @@ export function HomePage(): ReactElement {
   const { colors } = useTheme();
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <Appbar.Header>
-        <View style={styles.spacer} />
-        <NavigationControls controllerSignal={pending} />
-      </Appbar.Header>
+      <ThemeProvider theme={APP_BAR_THEME}>
+        <Appbar.Header>
+          <View style={styles.spacer} />
+          <NavigationControls controllerSignal={pending} />
+        </Appbar.Header>
+      </ThemeProvider>
       <View style={styles.body}>
         <WebViewExample />
       </View>

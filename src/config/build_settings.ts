@@ -12,6 +12,8 @@ export interface AppBrand {
     readonly theme: string;
     readonly statusBar: string;
     readonly splashBackground: string;
+    /** What reads on the theme colour: light content on a dark one. */
+    readonly onTheme: 'light' | 'dark';
   };
 }
 
@@ -49,6 +51,10 @@ export const buildSettings: BuildSettings = {
       theme: required('MORVANTA_THEME_COLOR', process.env.MORVANTA_THEME_COLOR),
       statusBar: required('MORVANTA_STATUS_BAR_COLOR', process.env.MORVANTA_STATUS_BAR_COLOR),
       splashBackground: required('MORVANTA_SPLASH_COLOR', process.env.MORVANTA_SPLASH_COLOR),
+      onTheme:
+        required('MORVANTA_ON_THEME_COLOR', process.env.MORVANTA_ON_THEME_COLOR) === 'dark'
+          ? 'dark'
+          : 'light',
     },
   },
 };

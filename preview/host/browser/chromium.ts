@@ -15,7 +15,7 @@ export interface Browser {
 /** Set to "bundled", the packaged headless Chromium runs even where a browser is installed. */
 const BROWSER_CHOICE_VARIABLE = 'MORVANTA_PREVIEW_BROWSER';
 
-function thisMachine(env: NodeJS.ProcessEnv): MachineView {
+export function thisMachine(env: NodeJS.ProcessEnv): MachineView {
   return {
     platform: process.platform,
     env,

@@ -1,5 +1,6 @@
 // The preview host: the demo site, the bundled shell, Chromium, and the
 // bridge through which the shell's platform bindings reach this process.
+import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { type DemoSite, startDemoSite } from '../../../demo-site/server';
 import { HOST_BINDING } from '../../../src/platform/preview/protocol';
@@ -7,7 +8,7 @@ import type { PreviewConfig } from '../../../src/platform/preview/protocol';
 import { bundleShell } from '../shell/app_bundle';
 import { offerBoot } from '../shell/boot_script';
 import { PageBindings } from '../browser/page_bindings';
-import { externalStandIns, resolvePreviewSettings } from './build_settings';
+import { externalStandIns, identityBuildNumber, resolvePreviewSettings } from './build_settings';
 import { connectChromium } from '../browser/chromium_connection';
 import { limitDriverRegistry } from '../browser/driver_registry';
 import { type BridgeServices, dispatchHostCall } from './host_bridge';
@@ -15,11 +16,13 @@ import type { HostIo } from './host_io';
 import { type LaunchedHost, launchHost } from './host_launch';
 import { FileChooser } from '../web_view/file_chooser';
 import { DesktopLauncher } from '../device/launcher';
+import { DownloadsFolder } from '../device/downloads_folder';
 import { DEFAULT_DEMO_PORT, type HostOptions } from './options';
 import { stableAndroidId } from '../device/profile_store';
 import { type PushService, startPushService } from '../device/push_service';
 import { shellCaller } from '../shell/shell_calls';
 import { shellMessageShown } from '../shell/shell_console';
+import { SiteDownloads } from '../web_view/site_downloads';
 import { SitePage } from '../web_view/site_page';
 import { WebViewDriver } from '../web_view/web_view_driver';
 import { WEB_VIEW_RESOURCES } from '../web_view/web_view_permissions';
@@ -114,10 +117,11 @@ export async function startPreviewHost(
       os: options.os,
       isPhysicalDevice: !options.emulator,
       androidId: await androidIdReading,
-      buildNumber: options.buildNumber,
+      buildNumber: options.buildNumber ?? identityBuildNumber(),
       camera: options.camera,
       storage: options.storage,
       notifications: options.notifications,
+      windowed: !options.headless,
     };
     const launcher = new DesktopLauncher(options.launchable, options.openExternal, io.stderr);
 
@@ -206,8 +210,27 @@ export async function startPreviewHost(
     });
     // First of all at a stop: what is under way ends quietly, before the browser goes.
     cleanups.push(async () => driver.close());
+    const downloadsFolder = new DownloadsFolder(
+      options.downloadsDir,
+      path.join(options.profileDir, 'download-staging'),
+    );
+    const downloads = new SiteDownloads({
+      site,
+      keeper: downloadsFolder,
+      log: line => io.stderr(line),
+      notice: notice => {
+        callShell('downloadNotice', notice).catch(error =>
+          io.stderr(`download notice: ${String(error)}`),
+        );
+      },
+    });
+    cleanups.push(async () => downloads.close());
     const fileChooser = options.headless ? new FileChooser(site.cdp, io.stderr) : undefined;
-    await Promise.all([driver.install(), fileChooser?.install()]);
+    await Promise.all([
+      driver.install(),
+      fileChooser?.install(),
+      downloadsFolder.prepare().then(() => downloads.install()),
+    ]);
     servicesReady({
       config,
       preferences,

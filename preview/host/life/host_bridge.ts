@@ -58,19 +58,21 @@ function headerFields(value: unknown): HeaderFields | undefined {
 
 function place(params: Record<string, unknown>): WebViewPlace {
   const given = record(params.place);
-  const number = (name: string): number => {
-    const value = given[name];
+  const number = (from: Record<string, unknown>, name: string): number => {
+    const value = from[name];
     if (typeof value !== 'number' || !Number.isFinite(value)) {
       throw new BadCallError(`${name} must be a number`);
     }
     return value;
   };
+  const covered = given.covered === undefined ? { top: 0, bottom: 0 } : record(given.covered);
   return {
-    width: number('width'),
-    height: number('height'),
-    screenX: number('screenX'),
-    screenY: number('screenY'),
+    width: number(given, 'width'),
+    height: number(given, 'height'),
+    screenX: number(given, 'screenX'),
+    screenY: number(given, 'screenY'),
     shown: given.shown !== false,
+    covered: { top: number(covered, 'top'), bottom: number(covered, 'bottom') },
   };
 }
 

@@ -17,7 +17,7 @@ import {
 } from '../device/profile_store';
 import { listenForShell, type ShellServer } from '../shell/shell_server';
 import { shellResolverRule, type ShellSite, shellSiteFor } from '../shell/shell_site';
-import { resolvePreviewSettings } from './build_settings';
+import { demoSiteIsStart, resolvePreviewSettings } from './build_settings';
 import type { HostIo } from './host_io';
 import type { HostOptions } from './options';
 import { lockProfile } from './profile_lock';
@@ -73,7 +73,7 @@ export async function launchHost(
     cleanups.push(() => lock.release());
     // Fails here on unusable settings, before anything is started.
     const given = resolvePreviewSettings(env);
-    const ownSite = env.MORVANTA_START_URL === undefined || env.MORVANTA_START_URL === '';
+    const ownSite = demoSiteIsStart(env, given.MORVANTA_START_URL);
     const initialMessage =
       options.openNotification === undefined
         ? null

@@ -9,6 +9,8 @@ export type Answer = 'granted' | 'denied';
 /** What a device would decide, and how the preview runs. */
 export interface HostOptions {
   readonly profileDir: string;
+  /** Where the site's downloads go (the phone's Downloads folder). */
+  readonly downloadsDir: string;
   readonly headless: boolean;
   readonly cdpPort: number | undefined;
   readonly os: Extract<OperatingSystem, 'android' | 'ios'>;
@@ -20,7 +22,8 @@ export interface HostOptions {
   readonly openExternal: boolean;
   /** PEM files of loopback test sites' certificates that this Chromium trusts. */
   readonly trustCerts: readonly string[];
-  readonly buildNumber: string;
+  /** The build number the app reports; app-identity.json's when not given. */
+  readonly buildNumber: string | undefined;
   /** The demo site's port when it is the start address (0: any free one). */
   readonly demoPort: number | undefined;
   /** The push emulator's port (0: any free one). */
@@ -33,20 +36,23 @@ export interface HostOptions {
 }
 
 export const DEFAULT_LAUNCHABLE = ['http', 'https', 'mailto', 'tel'];
-export const DEFAULT_BUILD_NUMBER = '1';
 export const DEFAULT_DEMO_PORT = 8443;
 
 export const HELP = `Usage: npm start -- [options]
 
-Runs the Morvanta app on the desktop in Chromium, with the demo site as its
-start address (MORVANTA_START_URL, MORVANTA_SIGNATURE_SALT and
-MORVANTA_EXTERNAL_PREFIXES point it elsewhere). The app's console lines go to
-standard output; the host's own messages to standard error.
+Runs the app on the desktop in Chromium, on the start address of
+app-identity.json (as committed, the demo site, which the host serves);
+MORVANTA_START_URL, MORVANTA_SIGNATURE_SALT and MORVANTA_EXTERNAL_PREFIXES
+point it elsewhere. The app's console lines go to standard output; the host's
+own messages to standard error.
 
 Options:
   --profile DIR          Profile folder: preferences, the device's Android ID
                          and Chromium's profile persist there
                          (default: .preview-profile)
+  --downloads DIR        Where the site's downloads go, each under the name the
+                         site gave, made safe, never over another file
+                         (default: the profile's downloads folder)
   --headless             Run Chromium without a window (the default when no
                          display is available)
   --cdp-port N           Open Chromium's DevTools endpoint on 127.0.0.1:N
@@ -60,7 +66,8 @@ Options:
                          are only recorded on standard error
   --trust-cert FILE      A PEM certificate of a loopback test site that this
                          Chromium trusts, by its public-key hash; repeatable
-  --build-number N       The build number the app reports (default: ${DEFAULT_BUILD_NUMBER})
+  --build-number N       The build number the app reports (default:
+                         app-identity.json's buildNumber)
   --demo-port N          The demo site's port; the start address keeps it across
                          runs (default: ${DEFAULT_DEMO_PORT}; 0 picks a free one)
   --push-port N          The push emulator's port on 127.0.0.1; standard error
@@ -89,6 +96,13 @@ function link(value: string | undefined): string | undefined {
     throw new UsageError('--open-link takes a link, such as https://www.example.com/page');
   }
   return value;
+}
+
+function folder(name: string, value: string | undefined, cwd: string): string | undefined {
+  if (value !== undefined && value.trim() === '') {
+    throw new UsageError(`--${name} takes a folder, such as ~/Downloads`);
+  }
+  return value === undefined ? undefined : path.resolve(cwd, value);
 }
 
 function answer(name: string, value: string | undefined): Answer {
@@ -160,6 +174,7 @@ export function parseHostArgs(
 ): ParsedArgs {
   const values = parseOptions(args, {
     profile: { type: 'string' },
+    downloads: { type: 'string' },
     headless: { type: 'boolean' },
     'cdp-port': { type: 'string' },
     platform: { type: 'string' },
@@ -184,11 +199,13 @@ export function parseHostArgs(
   if (os !== 'android' && os !== 'ios') {
     throw new UsageError(`--platform takes android or ios, not ${JSON.stringify(os)}`);
   }
-  const buildNumber = values['build-number'] ?? DEFAULT_BUILD_NUMBER;
+  const profileDir = path.resolve(cwd, values.profile ?? '.preview-profile');
   return {
     help: false,
     options: {
-      profileDir: path.resolve(cwd, values.profile ?? '.preview-profile'),
+      profileDir,
+      downloadsDir:
+        folder('downloads', values.downloads, cwd) ?? path.join(profileDir, 'downloads'),
       // Without a display there is nowhere to show a window.
       headless: values.headless === true || !env.DISPLAY,
       cdpPort: port('cdp-port', values['cdp-port'], 1),
@@ -199,7 +216,7 @@ export function parseHostArgs(
       launchable: schemes(values.launchable),
       openExternal: values['open-external'] === true,
       trustCerts: (values['trust-cert'] ?? []).map(file => path.resolve(cwd, file)),
-      buildNumber,
+      buildNumber: values['build-number'],
       demoPort: port('demo-port', values['demo-port'], 0),
       pushPort: port('push-port', values['push-port'], 0) ?? DEFAULT_PUSH_PORT,
       notifications: notificationAnswer(values.notifications),

@@ -5,6 +5,8 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { BuildOptions, Plugin } from 'esbuild';
 import { type Build, keptBuild } from './kept_build';
+import { escapeHtml } from '../../../demo-site/html';
+import { APP_ICON_PATH } from '../../shell/app_icon_path';
 import { SHELL_COLORS } from '../../shell/colors';
 
 export interface BundledFile {
@@ -24,7 +26,8 @@ const ROOT = checkoutRoot(__dirname);
 const ENTRY = path.join(ROOT, 'preview', 'shell', 'index.tsx');
 // Nothing is written there: the served paths are the outputs' paths below it.
 const OUTDIR = path.join(ROOT, 'dist', 'preview', 'shell');
-// The phone's launcher icon is the tab's icon too.
+// The phone's launcher icon (the round one, as large as Android has it) is
+// the window's icon too, and the one the device bar and the tray show.
 const LAUNCHER_ICON = path.join(
   ROOT,
   'android',
@@ -32,8 +35,8 @@ const LAUNCHER_ICON = path.join(
   'src',
   'main',
   'res',
-  'mipmap-mdpi',
-  'ic_launcher.png',
+  'mipmap-xxxhdpi',
+  'ic_launcher_round.png',
 );
 
 const TYPES: Readonly<Record<string, string>> = {
@@ -44,14 +47,17 @@ const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
 };
 
-const indexHtml = (script: string): string => `<!doctype html>
+/** The page's title is the app's name, as the phone's launcher shows it: the window's title. */
+const indexHtml = (script: string, title: string): string => `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Morvanta</title>
-<link rel="icon" href="/icon.png">
-<style>html, body, #root { height: 100%; margin: 0; background: ${SHELL_COLORS.frame}; } #root { display: flex; }</style>
+<title>${escapeHtml(title)}</title>
+<link rel="icon" href="${APP_ICON_PATH}">
+<style>html, body, #root { height: 100%; margin: 0; background: ${
+  SHELL_COLORS.frame
+}; } #root { display: flex; }</style>
 </head>
 <body>
 <div id="root"></div>
@@ -182,10 +188,10 @@ export async function bundleShell(
   }
   files.set('/', {
     contentType: TYPES['.html'] ?? 'text/html',
-    body: Buffer.from(indexHtml(script)),
+    body: Buffer.from(indexHtml(script, settings.MORVANTA_APP_NAME ?? '')),
     immutable: false,
   });
-  files.set('/icon.png', {
+  files.set(APP_ICON_PATH, {
     contentType: TYPES['.png'] ?? 'image/png',
     body: await readFile(LAUNCHER_ICON),
     immutable: false,

@@ -133,35 +133,56 @@ export class SitePage {
     }
   }
 
+  /**
+   * The browser keeps what the page downloads in `dir`, each file under the
+   * download's id, and reports each one's start and end on this session:
+   * whatever request brought it (a link, a form's post, a script's blob), so
+   * the host never fetches a download again. Until now the driver library
+   * took them into a temporary folder of its own.
+   */
+  async saveDownloadsIn(dir: string): Promise<void> {
+    await this.cdp.send('Browser.setDownloadBehavior', {
+      behavior: 'allowAndName',
+      downloadPath: dir,
+      eventsEnabled: true,
+    });
+  }
+
   /** A new web view starts with no history before its first page. */
   async resetHistory(): Promise<void> {
     await this.cdp.send('Page.resetNavigationHistory');
   }
 
-  /** Sized as the web view; with a window, the window placed over the shell's web view. */
+  /**
+   * Sized as the web view. With a window, the window placed over the shell's
+   * web view, less the strips the shell draws over it there (the progress
+   * bar, a message bar, the tray), which a window on top would hide.
+   */
   async place(place: WebViewPlace): Promise<void> {
     const width = Math.max(1, Math.round(place.width));
-    const height = Math.max(1, Math.round(place.height));
-    if (this.headed && !place.shown) {
-      // The app is sent home: the phone shows its home screen, not the page.
+    if (!this.headed) {
+      await this.page.setViewportSize({ width, height: Math.max(1, Math.round(place.height)) });
+      return;
+    }
+    const top = Math.round(place.screenY + place.covered.top);
+    const height = Math.round(place.screenY + place.height - place.covered.bottom) - top;
+    if (!place.shown || height < 1) {
+      // The app is sent home (the phone shows its home screen, not the
+      // page), or the shell draws over all of it.
       await this.hide();
       return;
     }
-    if (!this.headed) {
-      await this.page.setViewportSize({ width, height });
-    } else {
-      const { windowId } = await this.cdp.send('Browser.getWindowForTarget');
-      await this.cdp.send('Browser.setWindowBounds', {
-        windowId,
-        bounds: { windowState: 'normal' },
-      });
-      await this.cdp.send('Browser.setWindowBounds', {
-        windowId,
-        bounds: { left: Math.round(place.screenX), top: Math.round(place.screenY), width, height },
-      });
-      // Over the shell's window, which a click on the shell may have raised.
-      await this.cdp.send('Page.bringToFront');
-    }
+    const { windowId } = await this.cdp.send('Browser.getWindowForTarget');
+    await this.cdp.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { windowState: 'normal' },
+    });
+    await this.cdp.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left: Math.round(place.screenX), top, width, height },
+    });
+    // Over the shell's window, which a click on the shell may have raised.
+    await this.cdp.send('Page.bringToFront');
   }
 
   /** No web view is shown: its window goes out of sight. */

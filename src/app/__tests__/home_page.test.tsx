@@ -1,4 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
+import { buildSettings } from '../../config/build_settings';
 import { parseAddress } from '../../lib/address';
 import { FakeWebViewController } from '../../platform/fakes/web_view';
 import { appState } from '../../state/app_state';
@@ -34,6 +36,16 @@ describe('the home screen', () => {
     }
     const controls = screen.UNSAFE_getByType(NavigationControls);
     expect(controls.props.controllerSignal).toBe(appState.completerWebViewController);
+  });
+
+  test("the app bar is drawn in the brand's theme colour", () => {
+    installFakePlatform();
+    setStartedIdentity();
+    render(<MyApp />);
+    const painted = screen
+      .UNSAFE_getAllByType(View)
+      .map(view => StyleSheet.flatten(view.props.style)?.backgroundColor);
+    expect(painted).toContain(buildSettings.brand.colors.theme);
   });
 
   test('a screen mounted again listens once: each push is handled once', async () => {

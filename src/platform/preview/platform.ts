@@ -44,6 +44,7 @@ export function createPreviewPlatform(
   let active: PreviewWebViewSession | undefined;
   const onScreen = () => push.current().presence === 'foreground';
   const WebView = createPreviewWebViewComponent({
+    windowed: config.windowed,
     onScreen: { current: onScreen, subscribe: listener => push.subscribe(listener) },
     activate: session => {
       active = session;
@@ -69,6 +70,13 @@ export function createPreviewPlatform(
       // The system brings the app to the front for a link of its site.
       push.openApp();
       return links.receive(url);
+    },
+    downloadNotice: notice => {
+      // Android's download manager posts its own notification; iOS has none.
+      if (config.os === 'android') {
+        push.downloadNotice(notice);
+      }
+      active?.downloadNotice(notice);
     },
   });
 

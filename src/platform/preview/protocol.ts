@@ -1,9 +1,11 @@
 // The messages between the preview shell (in Chromium) and its Node host.
 // Types only: both sides import this file, neither imports the other.
 import type { LaunchMode } from '../url_launcher';
+import type { CoveredStrips } from './covered_room';
 import type { RemoteMessage } from '../push_messaging';
 import type { OperatingSystem } from '../system';
 import type {
+  DownloadNotice,
   HeaderFields,
   LoadRequest,
   NavigationDecision,
@@ -27,6 +29,11 @@ export interface PreviewConfig {
   readonly camera: 'granted' | 'denied';
   readonly storage: 'granted' | 'denied';
   readonly notifications: NotificationAnswer;
+  /**
+   * The site's page shows in a window of its own over the shell's web view:
+   * the shell says where it draws over the web view, to be left uncovered.
+   */
+  readonly windowed: boolean;
 }
 
 /**
@@ -62,6 +69,12 @@ export interface WebViewPlace {
   readonly screenY: number;
   /** On screen: false while the app is sent home. */
   readonly shown: boolean;
+  /**
+   * How far the shell draws over the web view from its top (the progress
+   * bar) and from its bottom (a message bar, the tray). Only a windowed run
+   * reports them: a window over the shell would hide them.
+   */
+  readonly covered: CoveredStrips;
 }
 
 export interface WebViewHistory {
@@ -149,6 +162,8 @@ export interface ShellApi {
   pushMessage(message: RemoteMessage): PushArrival;
   /** A link the system hands the running app; false when nothing listened. */
   appLink(url: string): boolean;
+  /** A download of the site's page ended: the device's notice, and the app's. */
+  downloadNotice(notice: DownloadNotice): void;
 }
 
 export function toNavigationRequest(wire: WireNavigationRequest): NavigationRequest {

@@ -5,6 +5,7 @@ import type {
   Unsubscribe,
 } from '../push_messaging';
 import { ListenerSet } from '../../lib/listener_set';
+import type { DownloadNotice } from '../web_view';
 import type { PushArrival } from './protocol';
 import { runReported } from './run_reported';
 import { Snapshots } from './snapshots';
@@ -15,9 +16,12 @@ export type AppPresence = 'foreground' | 'background' | 'closed';
 export interface TrayEntry {
   /** Unique among the entries shown in this run. */
   readonly key: number;
+  /** The app's notification, or the system's download manager's. */
+  readonly from: 'app' | 'downloads';
   readonly title: string;
   readonly body: string | undefined;
-  readonly message: RemoteMessage;
+  /** What a tap opens the app with; the download manager's notices open no app. */
+  readonly message: RemoteMessage | undefined;
 }
 
 export interface PushDeviceSnapshot {
@@ -27,6 +31,9 @@ export interface PushDeviceSnapshot {
 
 /** What a tray entry shows when the notification has no title. */
 export const UNTITLED_NOTIFICATION = 'Notification';
+/** Android's download manager's texts under the file's name. */
+export const DOWNLOAD_COMPLETE = 'Download complete';
+export const DOWNLOAD_UNSUCCESSFUL = 'Download unsuccessful';
 
 /**
  * The phone's side of push delivery: it routes each arriving message by
@@ -72,19 +79,35 @@ export class PushDevice extends Snapshots<PushDeviceSnapshot> {
     }
     const notification = message.notification;
     if (notification !== undefined) {
-      const entry: TrayEntry = {
-        key: this.nextKey++,
+      this.addToTray({
+        from: 'app',
         title: notification.title ?? UNTITLED_NOTIFICATION,
         body: notification.body,
         message,
-      };
-      this.update({ tray: [...this.snapshot.tray, entry] });
+      });
     }
     return {
       route: 'background',
       handled: handler !== undefined,
       inTray: notification !== undefined,
     };
+  }
+
+  /**
+   * Android's download manager tells of a finished download in the tray,
+   * whether or not the app is on screen (the app's own message bar is the
+   * app's affair).
+   */
+  downloadNotice(notice: DownloadNotice): void {
+    if (notice.kind !== 'saved' && notice.kind !== 'failed') {
+      return;
+    }
+    this.addToTray({
+      from: 'downloads',
+      title: notice.name,
+      body: notice.kind === 'saved' ? DOWNLOAD_COMPLETE : DOWNLOAD_UNSUCCESSFUL,
+      message: undefined,
+    });
   }
 
   // ---- what the device bar does ----
@@ -101,15 +124,27 @@ export class PushDevice extends Snapshots<PushDeviceSnapshot> {
     }
   }
 
-  /** A tap on a tray entry: the app comes to the front with that message. */
+  /**
+   * A tap on a tray entry: the app comes to the front with its message. A
+   * download's notice only goes (the phone would open the file in a viewer).
+   */
   openNotification(key: number): void {
     const entry = this.snapshot.tray.find(e => e.key === key);
-    // A closed screen has no running app to bring back.
-    if (entry === undefined || this.snapshot.presence === 'closed') {
+    if (entry === undefined) {
       return;
     }
-    this.update({ presence: 'foreground', tray: this.snapshot.tray.filter(e => e !== entry) });
-    this.notify(this.openedListeners, entry.message);
+    const rest = this.snapshot.tray.filter(e => e !== entry);
+    const { message } = entry;
+    if (message === undefined) {
+      this.update({ tray: rest });
+      return;
+    }
+    // A closed screen has no running app to bring back.
+    if (this.snapshot.presence === 'closed') {
+      return;
+    }
+    this.update({ presence: 'foreground', tray: rest });
+    this.notify(this.openedListeners, message);
   }
 
   /** The back key closed the only screen; messages now arrive as in the background. */
@@ -120,6 +155,10 @@ export class PushDevice extends Snapshots<PushDeviceSnapshot> {
   /** Calls each receiver in turn; one that fails does not keep the message from the rest. */
   private notify(set: ListenerSet<[RemoteMessage]>, message: RemoteMessage): number {
     return set.each(receiver => runReported(() => receiver(message), this.reportUncaught));
+  }
+
+  private addToTray(entry: Omit<TrayEntry, 'key'>): void {
+    this.update({ tray: [...this.snapshot.tray, { key: this.nextKey++, ...entry }] });
   }
 
   private update(change: Partial<PushDeviceSnapshot>): void {

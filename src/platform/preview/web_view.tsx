@@ -1,6 +1,7 @@
 import { type ReactElement, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
+  type DownloadNotice,
   type LoadRequest,
   type NavigationDecision,
   type NavigationRequest,
@@ -19,7 +20,9 @@ import {
   type WebViewPlace,
   type WireNavigationRequest,
 } from './protocol';
+import type { PageNode } from './covered_room';
 import { runReported } from './run_reported';
+import { followPlace } from './web_view_place';
 
 type Report = (error: unknown) => void;
 
@@ -174,6 +177,11 @@ export class PreviewWebViewSession {
     }
   }
 
+  /** What became of a download of the page, for the app to tell the user. */
+  downloadNotice(notice: DownloadNotice): void {
+    runReported(() => this.props.onDownloadNotice(this.controller, notice), this.report);
+  }
+
   dispatch(event: WebViewEvent): void {
     const { props, controller } = this;
     runReported(() => {
@@ -199,6 +207,8 @@ export class PreviewWebViewSession {
 }
 
 export interface WebViewHost {
+  /** The site's page is a window over the shell's: what the shell draws over it must show. */
+  readonly windowed: boolean;
   /** Whether the app is on the screen (not sent home). */
   readonly onScreen: {
     current(): boolean;
@@ -208,41 +218,6 @@ export interface WebViewHost {
   activate(session: PreviewWebViewSession): void;
   deactivate(session: PreviewWebViewSession): void;
   report: Report;
-}
-
-// The parts of the browser's page this binding reads (the app's types know no DOM).
-interface PageElement {
-  getBoundingClientRect(): { width: number; height: number; left: number; top: number };
-}
-interface PageWindow {
-  readonly screenX: number;
-  readonly screenY: number;
-  readonly outerWidth: number;
-  readonly outerHeight: number;
-  readonly innerWidth: number;
-  readonly innerHeight: number;
-  addEventListener(type: 'resize' | 'focus', listener: () => void): void;
-  removeEventListener(type: 'resize' | 'focus', listener: () => void): void;
-  readonly ResizeObserver: new (changed: () => void) => {
-    observe(element: PageElement): void;
-    disconnect(): void;
-  };
-}
-const page = globalThis as unknown as PageWindow;
-
-/** Where an element of the shell's page is, in its page and on the screen. */
-function placeOf(element: PageElement, shown: boolean): WebViewPlace {
-  const box = element.getBoundingClientRect();
-  // The page's top left corner on the screen: inside the window's own frame.
-  const left = page.screenX + (page.outerWidth - page.innerWidth) / 2;
-  const top = page.screenY + (page.outerHeight - page.innerHeight);
-  return {
-    width: box.width,
-    height: box.height,
-    screenX: left + box.left,
-    screenY: top + box.top,
-    shown,
-  };
 }
 
 export function createPreviewWebViewComponent(
@@ -264,25 +239,13 @@ export function createPreviewWebViewComponent(
     // Where the web view is, and whether the app is on the screen, each time it changes.
     useLayoutEffect(() => {
       // react-native-web renders a View as an element of the page.
-      const element = room.current as unknown as PageElement | null;
-      const place = () => {
-        if (element !== null) {
-          session.place(placeOf(element, shown)).catch(host.report);
-        }
-      };
-      const observer = new page.ResizeObserver(place);
-      if (element !== null) {
-        observer.observe(element);
+      const element = room.current as unknown as PageNode | null;
+      if (element === null) {
+        return undefined;
       }
-      page.addEventListener('resize', place);
-      // A window manager raises the shell's window when it is clicked: the
-      // site's goes over it again.
-      page.addEventListener('focus', place);
-      return () => {
-        observer.disconnect();
-        page.removeEventListener('resize', place);
-        page.removeEventListener('focus', place);
-      };
+      return followPlace(element, shown, host.windowed, place => {
+        session.place(place).catch(host.report);
+      });
     }, [session, shown]);
     // The site's page stands here; the shell itself shows nothing of it.
     return <View ref={room} style={styles.fill} accessibilityLabel="Web view" />;

@@ -11,8 +11,9 @@ function options(args: string[]): HostOptions {
   return parsed.options;
 }
 
-test('the push options default to the emulator port, a granted permission and no notification', () => {
+test('the defaults: downloads in the profile, the emulator port, a granted permission, no notification', () => {
   expect(options([])).toMatchObject({
+    downloadsDir: path.resolve('/work', '.preview-profile', 'downloads'),
     pushPort: DEFAULT_PUSH_PORT,
     notifications: 'granted',
     openNotification: undefined,
@@ -28,6 +29,8 @@ test.each([
   [['--notifications', 'provisional'], { notifications: 'provisional' }],
   [['--open-notification', 'tap.json'], { openNotification: path.resolve('/work', 'tap.json') }],
   [['--open-link', 'https://site.test/a#b'], { openLink: 'https://site.test/a#b' }],
+  [['--profile', 'p'], { downloadsDir: path.resolve('/work', 'p', 'downloads') }],
+  [['--downloads', 'got', '--profile', '/p'], { downloadsDir: path.resolve('/work', 'got') }],
 ])('%j', (args, expected) => {
   expect(options(args)).toMatchObject(expected);
 });
@@ -41,6 +44,8 @@ test.each([
   ['--open-notification'],
   ['--open-link'],
   ['--open-link', ' '],
+  ['--downloads'],
+  ['--downloads', ''],
 ])('%s %s is a usage error', (...args) => {
   expect(() => options(args)).toThrow(UsageError);
 });

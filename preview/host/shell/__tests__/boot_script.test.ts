@@ -13,6 +13,7 @@ const boot: PreviewBoot = {
     camera: 'granted',
     storage: 'denied',
     notifications: 'granted',
+    windowed: false,
   },
   // Text that would end a script element or a JavaScript line if pasted in as it is.
   preferences: { morvanta_domain: 'https://a.test/?q="x"</script>\u2028\\' },

@@ -1,6 +1,12 @@
 import type { RemoteMessage } from '../../push_messaging';
 import type { PushArrival } from '../protocol';
-import { type AppPresence, PushDevice, UNTITLED_NOTIFICATION } from '../push_device';
+import {
+  type AppPresence,
+  DOWNLOAD_COMPLETE,
+  DOWNLOAD_UNSUCCESSFUL,
+  PushDevice,
+  UNTITLED_NOTIFICATION,
+} from '../push_device';
 
 const dataOnly: RemoteMessage = { messageId: 'm1', data: { topic: 'mvt-switcher' } };
 const withNotification: RemoteMessage = {
@@ -124,6 +130,28 @@ describe('the tray and the Home key', () => {
     expect(device.current().presence).toBe('closed');
     expect(device.current().tray).toHaveLength(1);
   });
+
+  test.each<AppPresence>(['foreground', 'background', 'closed'])(
+    "the download manager's notices join the tray %s, and a tap only takes one away",
+    presence => {
+      const { device, opened } = deviceIn(presence);
+      device.onNotificationOpenedApp(opened);
+      device.downloadNotice({ kind: 'saved', name: 'report.pdf', folder: '/Downloads' });
+      device.downloadNotice({ kind: 'failed', name: 'big.iso' });
+      // What the app alone says: the download manager posts nothing of these.
+      device.downloadNotice({ kind: 'refused', url: 'https://site.test/post' });
+      device.downloadNotice({ kind: 'started', name: 'a.pdf', folder: 'Downloads' });
+      const [saved, failed] = device.current().tray;
+      expect(device.current().tray.map(e => [e.from, e.title, e.body])).toEqual([
+        ['downloads', 'report.pdf', DOWNLOAD_COMPLETE],
+        ['downloads', 'big.iso', DOWNLOAD_UNSUCCESSFUL],
+      ]);
+      device.openNotification(saved?.key ?? -1);
+      expect(device.current().tray).toEqual([failed]);
+      expect(device.current().presence).toBe(presence);
+      expect(opened).not.toHaveBeenCalled();
+    },
+  );
 
   test('Home and Open app switch the presence, and subscribers see each change', () => {
     const { device } = deviceIn('foreground');
