@@ -334,6 +334,10 @@ export class Soak {
       // The sites close with the walk: loads after that fail by the soak's own doing.
       return;
     }
+    if (/^start: \d+ ms: /.test(line)) {
+      // The trace's steps of a start.
+      return;
+    }
     const failedLoad = /^(\S+): net::ERR_[A-Z_]+$/.exec(line);
     if (failedLoad?.[1] !== undefined) {
       const site = this.sites?.siteOf(failedLoad[1]);
