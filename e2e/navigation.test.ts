@@ -270,7 +270,7 @@ test("a same-origin camera request is granted, another origin's denied", async (
   await goHome();
 });
 
-test("the site's frames, of other sites than the shell, live in the shell's renderer", async () => {
+test("the site's frames of other sites live in its page's renderer, as in a phone's web view", async () => {
   await session.view.locator('#camera').click();
   await session.view.frameLocator('#other').locator('#ask').waitFor();
   const cdp = await session.host.context.newCDPSession(session.page);
