@@ -25,7 +25,9 @@ beforeAll(async () => {
   const certificate = await makeLoopbackCertificate();
   server = createServer(certificate, (req, res) => {
     requests.push(req.url ?? '');
-    res.writeHead(200, { 'Content-Type': 'text/html' }).end('<title>site</title>');
+    res
+      .writeHead(200, { 'Content-Type': 'text/html' })
+      .end('<link rel="icon" href="data:,"><title>site</title>');
   });
   server.on('secureConnection', () => handshakes++);
   await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
@@ -56,7 +58,11 @@ test('the site gets a connection and no request; the page and its history stay',
   expect(handshakes).toBeGreaterThan(0);
   expect(requests).toEqual([]);
   expect(page.url()).toBe('about:blank');
-  expect(await page.evaluate(() => history.length)).toBe(1);
+  const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+  expect({ currentIndex, urls: entries.map(entry => entry.url) }).toEqual({
+    currentIndex: 0,
+    urls: ['about:blank'],
+  });
 
   const opened = handshakes;
   await page.goto(`${origin}/start`);
