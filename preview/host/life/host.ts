@@ -13,7 +13,8 @@ import { connectChromium } from '../browser/chromium_connection';
 import { limitDriverRegistry } from '../browser/driver_registry';
 import { type BridgeServices, dispatchHostCall } from './host_bridge';
 import type { HostIo } from './host_io';
-import { type LaunchedHost, launchHost } from './host_launch';
+import { ADDRESS_KEY, type LaunchedHost, launchHost } from './host_launch';
+import { openSiteConnection } from '../browser/site_connection';
 import { FileChooser } from '../web_view/file_chooser';
 import { DesktopLauncher } from '../device/launcher';
 import { DownloadsFolder } from '../device/downloads_folder';
@@ -149,6 +150,16 @@ export async function startPreviewHost(
     const siteOpening = options.headless
       ? undefined
       : await SitePage.open({ context, shell: page, headed: true, log: io.stderr });
+    // The app's first load goes to the link it was started by, else to the
+    // address it keeps, else to its start address; the demo site's is known
+    // later, on loopback.
+    const firstAddress =
+      options.openLink ??
+      storedPreferences[ADDRESS_KEY] ??
+      (ownSite ? undefined : given.MORVANTA_START_URL);
+    const connectionOpened =
+      firstAddress === undefined ? Promise.resolve() : openSiteConnection(cdp, firstAddress);
+    connectionOpened.catch(() => undefined);
     let initialLink = options.openLink ?? null;
     const takeInitialLink = (): string | null => {
       const link = initialLink;
@@ -193,6 +204,8 @@ export async function startPreviewHost(
     // As the phone's system: a link brings the app to the front, then reaches it.
     push.connectLinks(url => callShell('appLink', url));
     await shellServed;
+    // The page's next navigation would cancel it.
+    await connectionOpened.catch(() => undefined);
     step('the shell page is asked for');
     const shown = page.goto(`${shell.origin}/`);
     shown.catch(() => undefined);
