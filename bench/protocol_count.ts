@@ -1,8 +1,10 @@
-// Counts the DevTools messages between the driver library and Chromium in a
-// click's critical path: from the first message that names the next page's
-// document to that frame's load event. The library's own protocol log is the
-// tap, switched on only for the counted clicks (it costs a JSON text per
-// message, which must not weigh on the timed ones).
+// Counts the DevTools messages between this process and Chromium in a click's
+// critical path: from the first message that names the next page's document
+// to that frame's load event. The driver library's own protocol log and the
+// host's own sessions' messages are the tap, switched on only for the counted
+// clicks (it costs a JSON text per message, which must not weigh on the timed
+// ones).
+import { ownSessionTraffic } from '../preview/host/browser/own_sessions';
 import { SHELL_GLOBAL } from '../src/platform/preview/protocol';
 
 /** One message as the driver library logged it: its JSON text, perhaps cut short. */
@@ -105,7 +107,7 @@ interface DebugPackage {
 const { debug } = require('playwright-core/lib/utilsBundle') as { debug: DebugPackage };
 const PROTOCOL_NAMESPACE = 'pw:protocol';
 
-/** Records every message of every connection of this process's driver library while on. */
+/** Records every message of this process's DevTools connections while on. */
 export class ProtocolTap {
   private messages: LoggedMessage[] = [];
   private restore: (() => void) | undefined;
@@ -118,12 +120,16 @@ export class ProtocolTap {
     const previousLog = debug.log;
     const previousNamespaces = debug.disable();
     debug.log = (...args: unknown[]) => this.take(String(args[0]));
+    const stopOwn = ownSessionTraffic.subscribe((direction, text) =>
+      this.messages.push({ direction, text }),
+    );
     debug.enable(
       previousNamespaces === ''
         ? PROTOCOL_NAMESPACE
         : `${previousNamespaces},${PROTOCOL_NAMESPACE}`,
     );
     this.restore = () => {
+      stopOwn();
       debug.enable(previousNamespaces);
       debug.log = previousLog;
     };

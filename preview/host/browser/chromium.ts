@@ -132,11 +132,9 @@ export function hostSwitches(options: ChromiumOptions): string[] {
     '--disable-auto-reload',
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
-    // Documents the host fulfils have no address of their own, so Chromium
-    // counts them as public and would block their loopback subresources.
-    // The phone's web view keeps every frame in one renderer, and so does
-    // this one: the web view's documents are then paused on the shell's own
-    // DevTools session, whatever site they come from.
+    // The phone's web view checks no page's requests to local networks, and
+    // keeps every frame in one renderer; so does this one, and the site's
+    // frames of other sites stay in its page's renderer and on its session.
     '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,site-per-process,IsolateOrigins',
     '--disable-site-isolation-trials',
     `--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height + 80}`,

@@ -3,22 +3,26 @@
 import { type BrowserContext, chromium } from 'playwright-core';
 import { type ChromiumOptions, PHONE_VIEWPORT } from './chromium';
 import { type ChromiumProcess, startChromium } from './chromium_process';
+import type { OwnSessions } from './own_sessions';
 
 /**
- * Connects over the process's pipe. Headless, the first page is as large as
- * the phone (with a window, it takes the window's size). Closing the context
- * closes the browser.
+ * Connects over the process's pipe, which `own` shares with the library when
+ * given. Headless, the first page is as large as the phone (with a window, it
+ * takes the window's size). Closing the context closes the browser.
  */
 export async function connectChromium(
   process: ChromiumProcess,
   headless: boolean,
+  own?: OwnSessions,
 ): Promise<BrowserContext> {
   const ended = process.exited.then(() => {
     throw new Error(`Chromium ended as it started:\n${process.output()}`);
   });
   ended.catch(() => undefined);
   const browser = await Promise.race([
-    chromium.connectOverCDP(process.transport(), { isLocal: true }),
+    chromium.connectOverCDP(own?.carry(process.transport()) ?? process.transport(), {
+      isLocal: true,
+    }),
     ended,
   ]);
   const context = browser.contexts()[0];

@@ -10,6 +10,7 @@ import { offerBoot } from '../shell/boot_script';
 import { PageBindings } from '../browser/page_bindings';
 import { externalStandIns, identityBuildNumber, resolvePreviewSettings } from './build_settings';
 import { connectChromium } from '../browser/chromium_connection';
+import { OwnSessions } from '../browser/own_sessions';
 import { limitDriverRegistry } from '../browser/driver_registry';
 import { type BridgeServices, dispatchHostCall } from './host_bridge';
 import type { HostIo } from './host_io';
@@ -70,8 +71,10 @@ export async function startPreviewHost(
       );
     }
     // Chromium has been starting since the first part: the driver connects
-    // while the servers come up.
-    const connecting = connectChromium(launched.chromium, options.headless);
+    // while the servers come up. The host's own sessions on the shell's page
+    // and the site's share its pipe.
+    const own = new OwnSessions();
+    const connecting = connectChromium(launched.chromium, options.headless, own);
     connecting.catch(() => undefined);
     cleanups.push(() => connecting.then(context => context.close()));
     const pushing = startPushService({
@@ -144,12 +147,12 @@ export async function startPreviewHost(
     });
 
     const page = context.pages()[0] ?? (await context.newPage());
-    const cdp = await context.newCDPSession(page);
+    const cdp = await own.attach(context, page);
     // With a window the site's page opens from the shell's page, which must
     // not be navigating meanwhile; headless it is made beside the shell's load.
     const siteOpening = options.headless
       ? undefined
-      : await SitePage.open({ context, shell: page, headed: true, log: io.stderr });
+      : await SitePage.open({ context, own, shell: page, headed: true, log: io.stderr });
     // The app's first load goes to the link it was started by, else to the
     // address it keeps, else to its start address; the demo site's is known
     // later, on loopback.
@@ -211,7 +214,7 @@ export async function startPreviewHost(
     shown.catch(() => undefined);
 
     const [site] = await Promise.all([
-      siteOpening ?? SitePage.open({ context, shell: page, headed: false, log: io.stderr }),
+      siteOpening ?? SitePage.open({ context, own, shell: page, headed: false, log: io.stderr }),
       // Every page's asking goes to the app first; the browser grants what the app allows.
       context.grantPermissions(WEB_VIEW_RESOURCES),
     ]);

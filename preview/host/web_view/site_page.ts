@@ -3,6 +3,7 @@
 // the page and its DevTools session; everything the host does to the site's
 // document (navigating it, its history, its size and window) goes through here.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { OwnSessions } from '../browser/own_sessions';
 import { SerialQueue } from '../../../src/lib/serial_queue';
 import type { WebViewPlace } from '../../../src/platform/preview/protocol';
 
@@ -25,6 +26,8 @@ const OFF_SCREEN = -10_000;
 
 export interface SitePageOptions {
   readonly context: BrowserContext;
+  /** Where the host's own session on the page comes from. */
+  readonly own: OwnSessions;
   /** The shell's page: with a window, the site's opens from it (a window of the app's kind). */
   readonly shell: Page;
   readonly headed: boolean;
@@ -51,6 +54,7 @@ export class SitePage {
   static async open(options: SitePageOptions): Promise<SitePage> {
     const { context, shell } = options;
     let page: Page;
+    let targetId: string | undefined;
     if (options.headed) {
       const opened = context.waitForEvent('page');
       const cdp = await context.newCDPSession(shell);
@@ -65,17 +69,17 @@ export class SitePage {
       const opened = context.waitForEvent('page');
       opened.catch(() => undefined);
       const cdp = await context.newCDPSession(shell);
-      const created = await cdp
+      targetId = await cdp
         .send('Target.createTarget', { url: 'about:blank', newWindow: true })
         .then(
-          () => true,
+          created => created.targetId,
           // A headless shell has no windows, and draws every page.
-          () => false,
+          () => undefined,
         );
       await cdp.detach().catch(() => undefined);
-      page = created ? await opened : await context.newPage();
+      page = targetId !== undefined ? await opened : await context.newPage();
     }
-    const cdp = await context.newCDPSession(page);
+    const cdp = await options.own.attach(context, page, targetId);
     return new SitePage(page, cdp, options.headed, options.log);
   }
 
