@@ -132,9 +132,10 @@ export function hostSwitches(options: ChromiumOptions): string[] {
     '--disable-auto-reload',
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
-    // The phone's web view checks no page's requests to local networks, and
-    // keeps every frame in one renderer; so does this one, and the site's
-    // frames of other sites stay in its page's renderer and on its session.
+    // No local network checks: a site reached through this machine's servers
+    // loads as it would from the network. The phone's web view keeps every
+    // frame in one renderer, and so does this one: the site's frames of other
+    // sites stay in its page's renderer and on its session.
     '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,site-per-process,IsolateOrigins',
     '--disable-site-isolation-trials',
     `--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height + 80}`,
