@@ -12,7 +12,8 @@ export interface VirtualDisplay {
 
 /** Whether a windowed preview can run here: Xvfb on PATH, and a browser with windows. */
 export function windowsPossible(): boolean {
-  if (process.platform !== 'linux') {
+  // The packaged Chromium, when chosen, runs headless only.
+  if (process.platform !== 'linux' || process.env.MORVANTA_PREVIEW_BROWSER === 'bundled') {
     return false;
   }
   const xvfb = spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
