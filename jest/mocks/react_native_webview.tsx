@@ -275,12 +275,16 @@ export class NativeWebViewModel {
       return held.length === resources.length ? 'granted' : 'prompt';
     }
     // Patched apple/RNCWebViewImpl.m requestMediaCapturePermissionForOrigin:
-    // a non-empty siteOrigin decides alone (RNCSiteOriginMatches).
+    // a non-empty siteOrigin decides alone (RNCSiteOriginMatches), against the
+    // asking frame's origin (frame.securityOrigin).
     if (typeof site === 'string' && site !== '') {
       return originOf(from) !== 'null' && originOf(from) === originOf(site) ? 'granted' : 'denied';
     }
     const type = this.props.mediaCapturePermissionGrantType ?? 'prompt';
-    const sameHost = hostOf(from) === hostOf(this.url);
+    // Unpatched, the library compares WebKit's `origin`, the top document's
+    // (WebKit's UIDelegate passes topLevelOrigin), with webView.URL's host:
+    // the same for every frame.
+    const sameHost = hostOf(this.url) !== undefined;
     switch (type) {
       case 'grantIfSameHostElseDeny':
         return sameHost ? 'granted' : 'denied';

@@ -31,7 +31,10 @@ const noLoadingOverlay = (): ReactElement => <></>;
 
 /** What the patched library takes besides its own props (patches/react-native-webview+*.patch). */
 interface PatchedProps {
-  /** The only origin granted camera, microphone and location, natively, in every frame. */
+  /**
+   * The only origin granted camera and microphone, natively, in every frame;
+   * location too on Android (WebKit has no per-origin location decision).
+   */
   readonly siteOrigin: string;
   /** The pull goes to `onPullToRefresh`; the indicator it started ends at each new count. */
   readonly onPullToRefresh?: () => void;
@@ -116,8 +119,8 @@ export function createNativeWebView({
         onShouldStartLoadWithRequest={session.onShouldStartLoadWithRequest}
         injectedJavaScriptBeforeContentLoaded={script}
         renderLoading={noLoadingOverlay}
-        // The native side grants capture and location to this origin only, in
-        // every frame; with none given, iOS falls back to denying all.
+        // The native side grants capture (and on Android location) to this
+        // origin only, in every frame; with none given, iOS falls back to denying all.
         siteOrigin={props.permissionOrigin}
         mediaCapturePermissionGrantType="deny"
         onMessage={session.onMessage}
