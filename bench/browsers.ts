@@ -3,7 +3,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { resolveBrowser } from '../preview/host/browser/chromium';
 import { launchChromium } from '../preview/host/browser/chromium_connection';
 import { type PreviewHost, startPreviewHost } from '../preview/host/life/host';
@@ -13,19 +13,14 @@ import { headlessHostArgs, SALT, siteEnv } from '../test-harness/preview_session
 /** The development salt: the bench site checks signatures with it. */
 export const BENCH_SALT = SALT;
 
-/** Where pages are looked up. */
-export type PageScope = Pick<Page, 'locator'> | Pick<FrameLocator, 'locator'>;
-
 export interface Browsing {
   readonly page: Page;
-  /** The site's page as this way of browsing shows it. */
-  readonly view: PageScope;
+  /** The site's page: the host's web view, a page of its own like the direct side's. */
+  readonly view: Page;
   close(): Promise<void>;
 }
 
 export interface HostBrowser extends Browsing {
-  /** The site's page, a page of its own. */
-  readonly view: Page;
   /** The host's last messages, for a failure report. */
   readonly messages: readonly string[];
 }
@@ -134,6 +129,6 @@ export async function startHost(
 }
 
 /** The page's body once page `k` has loaded and timed itself. */
-export function loadedPage(view: PageScope, k: number): Locator {
+export function loadedPage(view: Page, k: number): Locator {
   return view.locator(`body[data-page="${k}"][data-click-to-load]`);
 }

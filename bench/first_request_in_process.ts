@@ -8,39 +8,18 @@ import { performance } from 'node:perf_hooks';
 import { arrivalWithin, type BenchSite } from './bench_site';
 import { type Browsing, keptWorkspace, launchDirect, removeWorkspace, startHost } from './browsers';
 import { hold } from './resources';
-import { interleaved, medianRatio, type Spread } from './stats';
+import { type SideBySide, sideBySide } from './start_to_request';
+import { interleaved } from './stats';
 
 const ARRIVAL_TIMEOUT_MS = 20_000;
 
-/** One kind of start, host against direct, interleaved run by run. */
-export interface StartTimes {
-  readonly directMs: readonly number[];
-  readonly hostMs: readonly number[];
-  readonly directMedianMs: number;
-  readonly hostMedianMs: number;
-  readonly ratio: number;
-  /** Of the ratio of each run's host start to the direct launch just before it. */
-  readonly ratioSpread: Spread;
-}
-
+/** The direct launch is the side alone, the host's start the start. */
 export interface FirstRequestResult {
   readonly runs: number;
   /** Every start with a new, empty profile. */
-  readonly fresh: StartTimes;
+  readonly fresh: SideBySide;
   /** Every start with the profile the last start of its side left. */
-  readonly secondStart: StartTimes;
-}
-
-function startTimes(directMs: readonly number[], hostMs: readonly number[]): StartTimes {
-  const { topMedian, bottomMedian, ratio, ratioSpread } = medianRatio(hostMs, directMs);
-  return {
-    directMs,
-    hostMs,
-    directMedianMs: bottomMedian,
-    hostMedianMs: topMedian,
-    ratio,
-    ratioSpread,
-  };
+  readonly secondStart: SideBySide;
 }
 
 /** Starts one browser, times its first request, and closes it again. */
@@ -81,12 +60,12 @@ async function timedStarts(
   runs: number,
   url: string,
   dirs?: { readonly direct: string; readonly host: string },
-): Promise<StartTimes> {
+): Promise<SideBySide> {
   const times = await interleaved(runs, {
     direct: () => once(site, directStart(site, url, dirs?.direct), false),
     host: () => once(site, () => startHost(site, url, dirs?.host), true),
   });
-  return startTimes(times.direct, times.host);
+  return sideBySide(times.direct, times.host);
 }
 
 export async function runFirstRequest(site: BenchSite, runs: number): Promise<FirstRequestResult> {

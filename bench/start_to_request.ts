@@ -47,7 +47,7 @@ export interface StartToRequestResult {
   readonly helpMs: number;
 }
 
-function sideBySide(aloneMs: readonly number[], startMs: readonly number[]): SideBySide {
+export function sideBySide(aloneMs: readonly number[], startMs: readonly number[]): SideBySide {
   const { topMedian, bottomMedian, ratio, ratioSpread } = medianRatio(startMs, aloneMs);
   return {
     aloneMs,

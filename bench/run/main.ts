@@ -12,7 +12,7 @@ import { runBundleSize } from '../bundle_size';
 import { runChild } from '../child';
 import { developmentEnv } from '../development_env';
 import type { runDecisionCost } from '../decision_cost';
-import { runFirstRequest, type StartTimes } from '../first_request_in_process';
+import { runFirstRequest } from '../first_request_in_process';
 import { runMemory } from '../memory';
 import { DISTANT_DELAY_MS, runStartToRequest, type SideBySide } from '../start_to_request';
 import { runNavigation } from '../navigation';
@@ -131,14 +131,14 @@ async function firstRequest(site: BenchSite, options: BenchOptions): Promise<Par
 /** The host started inside this process: leaves out loading the host, kept for comparison. */
 async function firstRequestInProcess(site: BenchSite, options: BenchOptions): Promise<PartRun> {
   const r = await runFirstRequest(site, options.runs);
-  const rowsOf = (kind: string, t: StartTimes): Row[] => [
+  const rowsOf = (kind: string, t: SideBySide): Row[] => [
     measured(
       `first request in process, ${kind}: direct launch median of ${r.runs}`,
-      ms(t.directMedianMs),
+      ms(t.aloneMedianMs),
     ),
     measured(
       `first request in process, ${kind}: host start median of ${r.runs}`,
-      ms(t.hostMedianMs),
+      ms(t.startMedianMs),
     ),
     measured(
       `first request in process, ${kind}: ratio host/direct`,

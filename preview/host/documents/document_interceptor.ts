@@ -39,8 +39,6 @@ export interface PausedDocument {
   readonly signal: AbortSignal;
   /** With its fragment, as the page asked for it. */
   readonly url: string;
-  /** The same, parsed: the one parse of it the host makes. */
-  readonly address: URL;
   readonly method: string;
   /** The browser's own fields for it, as it would send them. */
   readonly headers: Readonly<Record<string, string>>;
@@ -240,13 +238,6 @@ export class DocumentInterceptor {
       return;
     }
     const url = request.url + (request.urlFragment ?? '');
-    let address: URL;
-    try {
-      address = new URL(url);
-    } catch {
-      this.cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined);
-      return;
-    }
     // A redirect's next hop is the host's to answer again, not a failure of the browser's.
     this.inBrowser.delete(networkId);
     const abort = new AbortController();
@@ -256,7 +247,6 @@ export class DocumentInterceptor {
       networkId,
       signal: abort.signal,
       url,
-      address,
       method: request.method,
       headers: request.headers,
       frameId: event.frameId ?? '',

@@ -41,7 +41,6 @@ export interface LaunchedHost {
   readonly storedPreferences: Readonly<Record<string, string>>;
   readonly shellSite: ShellSite;
   readonly shell: ShellServer;
-  readonly spkiHashes: readonly string[];
   /** The loopback servers' certificate, made on a thread of its own meanwhile. */
   readonly certifying: Promise<LoopbackCertificate>;
   readonly chromium: ChromiumProcess;
@@ -131,7 +130,6 @@ export async function launchHost(
       storedPreferences,
       shellSite,
       shell,
-      spkiHashes,
       certifying,
       chromium,
       step,

@@ -15,12 +15,6 @@ export interface ShellServer {
   readonly port: number;
   /** Starts answering with the bundled shell, over TLS with `tls` for an https site. */
   serve(files: ReadonlyMap<string, BundledFile>, tls: TlsMaterial | undefined): void;
-  /**
-   * The fields of the browser's first request for the shell's page, names as
-   * sent: a top-level navigation of the same browser, with what its network
-   * stack adds (which a paused request does not show).
-   */
-  documentRequestFields(): readonly (readonly [string, string])[];
   close(): Promise<void>;
 }
 
@@ -52,7 +46,6 @@ export async function listenForShell(
   site: ShellSite,
   preferredPort?: number,
 ): Promise<ShellServer> {
-  const documentFields: [string, string][] = [];
   let answer: Handler | undefined;
   const handler: Handler = (req, res) => {
     if (answer === undefined) {
@@ -91,19 +84,6 @@ export async function listenForShell(
       }
       answer = (req, res) => {
         const path = (req.url ?? '/').split('?')[0] ?? '/';
-        // The browser's first navigation to it: kept, so no later request on
-        // loopback can change what the site is sent.
-        if (
-          documentFields.length === 0 &&
-          path === '/' &&
-          req.method === 'GET' &&
-          req.headers['sec-fetch-mode'] === 'navigate' &&
-          req.headers['sec-fetch-dest'] === 'document'
-        ) {
-          for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
-            documentFields.push([req.rawHeaders[i] ?? '', req.rawHeaders[i + 1] ?? '']);
-          }
-        }
         const file = req.method === 'GET' || req.method === 'HEAD' ? files.get(path) : undefined;
         if (file === undefined) {
           res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -119,7 +99,6 @@ export async function listenForShell(
         res.end(req.method === 'HEAD' ? undefined : file.body);
       };
     },
-    documentRequestFields: () => documentFields,
     close: () =>
       new Promise<void>(resolve => {
         server.close(() => resolve());

@@ -15,7 +15,7 @@ import type { WebViewEvent } from '../../../src/platform/preview/protocol';
 import { continuedFields } from '../documents/continued_fields';
 import type { DocumentInterceptor, PausedDocument } from '../documents/document_interceptor';
 import { browserFailure } from '../documents/load_failures';
-import { isNetworkAddress, isNetworkUrl } from '../documents/network_address';
+import { isNetworkAddress } from '../documents/network_address';
 import type { AppDecisions, Decision } from './app_decisions';
 import type { HistoryEntryFields } from './entry_fields';
 import type { NavigationFacts, NavigationListener, NavigationReports } from './navigation_reports';
@@ -226,7 +226,7 @@ export class DocumentDecisions implements NavigationListener {
     shownWith: HeaderFields | undefined = headers,
   ) {
     const { documents, shown, outbox } = this.o;
-    if (!isNetworkUrl(request.address)) {
+    if (!isNetworkAddress(request.url)) {
       await documents.continue(request);
       return;
     }

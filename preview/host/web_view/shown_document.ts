@@ -27,21 +27,11 @@ interface CommittedFrame {
   readonly unreachableUrl?: string;
 }
 
-function parsed(url: string): URL | undefined {
-  try {
-    return new URL(url);
-  } catch {
-    return undefined;
-  }
-}
-
 // Documents carried but never committed (given up meanwhile) must not pile up.
 const CARRIED_KEPT = 100;
 
 export class ShownDocument {
   private url: string | undefined;
-  /** The same, parsed once: the initiator of what the page starts. */
-  private address: URL | undefined;
   private mainFrameId: string | undefined;
   /** The fields of the document shown, which entries its script adds share. */
   private current: EntryFields | undefined;
@@ -80,11 +70,6 @@ export class ShownDocument {
     return this.url;
   }
 
-  /** The document shown, parsed. */
-  shownAddress(): URL | undefined {
-    return this.address;
-  }
-
   /** The document of `loaderId` is on its way, carried so. */
   carry(loaderId: string, document: CarriedDocument): void {
     this.carried.set(loaderId, document);
@@ -93,7 +78,6 @@ export class ShownDocument {
   /** A new web view: nothing shown yet, its first document starts the history. */
   reset(): void {
     this.url = undefined;
-    this.address = undefined;
     this.current = undefined;
     this.carried.clear();
     this.fresh = true;
@@ -105,13 +89,11 @@ export class ShownDocument {
     this.carried.delete(frame.loaderId);
     if (document.silent) {
       this.url = undefined;
-      this.address = undefined;
       this.progress.stop();
       return;
     }
     const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
     this.url = url;
-    this.address = parsed(url);
     const fields = { headers: document.headers };
     this.current = fields;
     this.emit({ type: 'history', url, isReload: document.isReload });
@@ -126,7 +108,6 @@ export class ShownDocument {
     }
     // A fragment or a history.pushState: no document, an entry of its own.
     this.url = url;
-    this.address = parsed(url);
     this.emit({ type: 'history', url, isReload: false });
     if (this.current !== undefined) {
       this.rememberEntry(this.current, false);
