@@ -12,7 +12,7 @@ export interface SchemeRoles {
   readonly inPlace: boolean;
   /** The policy loads its https form instead. */
   readonly upgradedToHttps: boolean;
-  /** Its documents come from the network (the preview host fetches them). */
+  /** Its documents come from the network (the preview host pauses them there). */
   readonly fromNetwork: boolean;
   /** Nothing in the app shows it: the launcher hands it to another app. */
   readonly toLauncher: boolean;
