@@ -9,7 +9,7 @@ import { appState } from '../state/app_state';
 import { useAppState } from '../state/use_app_state';
 import { BackKeyHook } from '../ui/back_key_hook';
 import { useMessageHostIfAny } from '../ui/message_host';
-import { MESSAGE_DURATION_MS } from './navigation_controls';
+import { showMessageBar } from './navigation_controls';
 import { _WebViewExampleState } from './webview_example_state';
 
 export { NavigationControls } from './navigation_controls';
@@ -41,12 +41,11 @@ function useWebViewExampleState(): { state: _WebViewExampleState; loadProgress: 
       new _WebViewExampleState({
         setLoadProgress,
         redraw,
-        showMessage: text =>
-          messages.current?.show({
-            text,
-            durationMs: MESSAGE_DURATION_MS,
-            dismissDirection: 'down',
-          }),
+        showMessage: text => {
+          if (messages.current !== undefined) {
+            showMessageBar(messages.current, text);
+          }
+        },
       }),
   );
   useEffect(() => () => state.dispose(), [state]);
