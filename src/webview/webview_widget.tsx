@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useId, useReducer, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useId, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -35,15 +35,15 @@ function WebViewFailure({ error }: { error: unknown }): ReactElement {
 function useWebViewExampleState(): { state: _WebViewExampleState; loadProgress: number } {
   const [loadProgress, setLoadProgress] = useState(0.0);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const messages = useRef(useMessageHostIfAny());
+  const messages = useMessageHostIfAny();
   const [state] = useState(
     () =>
       new _WebViewExampleState({
         setLoadProgress,
         redraw,
         showMessage: text => {
-          if (messages.current !== undefined) {
-            showMessageBar(messages.current, text);
+          if (messages !== undefined) {
+            showMessageBar(messages, text);
           }
         },
       }),
