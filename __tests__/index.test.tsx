@@ -254,6 +254,26 @@ describe('the phone entry', () => {
     },
   );
 
+  it.each(['android', 'ios'] as const)(
+    'on %s handles the notification that opened the closed app once, though each screen asks for it',
+    async os => {
+      const phone = loadPhone(os, {});
+      phone.messaging.launchFromNotification({
+        messageId: 'launch-1',
+        data: { topic: 'push-notif', domain: 'https://elsewhere.example/' },
+      });
+      // Each screen asks for it as it mounts; the second may not be handed it again.
+      const first = await phone.mountRoot();
+      expect(phone.linking.openURL.mock.calls).toEqual([['https://elsewhere.example/']]);
+
+      first.unmount();
+      const screen = await phone.mountRoot();
+      expect(phone.linking.openURL.mock.calls).toEqual([['https://elsewhere.example/']]);
+      expect(reports()).toEqual([]);
+      screen.unmount();
+    },
+  );
+
   /** The loads the app itself made in the web view shown now. */
   const appLoads = (phone: Phone) =>
     phone.webViews.latest().native.requests.filter(request => request.by === 'app');

@@ -13,8 +13,9 @@ export const APP_LOCALE = { languageCode: 'en', countryCode: 'US' } as const;
 
 /**
  * The application shell: dark theme, one home screen, the message host.
- * Strict mode (a development build's and the tests') mounts every effect
- * twice, as a root that mounts again would.
+ * Strict mode checks its renders in a development build; it runs effects
+ * twice only under a StrictMode above the point where a tree mounts, and
+ * the root mounts this one whole, so tests that want that wrap it in another.
  */
 export function MyApp(): ReactElement {
   return (

@@ -42,6 +42,11 @@ const FORWARD: HistoryStep = {
   emptyMessage: NO_FORWARD_MESSAGE,
 };
 
+/** The screen's message bar: shown for its while, swiped down to go at once. */
+export function showMessageBar(messages: MessageHostApi, text: string): void {
+  messages.show({ text, durationMs: MESSAGE_DURATION_MS, dismissDirection: 'down' });
+}
+
 /** Ask, then go; with no such entry say so in a message bar. */
 async function stepOrSay(
   step: HistoryStep,
@@ -53,11 +58,7 @@ async function stepOrSay(
     await step.go(c);
     return;
   }
-  messages.show({
-    text: step.emptyMessage,
-    durationMs: MESSAGE_DURATION_MS,
-    dismissDirection: 'down',
-  });
+  showMessageBar(messages, step.emptyMessage);
 }
 
 export function backAction(

@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useId, useReducer, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useId, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,7 +9,7 @@ import { appState } from '../state/app_state';
 import { useAppState } from '../state/use_app_state';
 import { BackKeyHook } from '../ui/back_key_hook';
 import { useMessageHostIfAny } from '../ui/message_host';
-import { MESSAGE_DURATION_MS } from './navigation_controls';
+import { showMessageBar } from './navigation_controls';
 import { _WebViewExampleState } from './webview_example_state';
 
 export { NavigationControls } from './navigation_controls';
@@ -35,18 +35,17 @@ function WebViewFailure({ error }: { error: unknown }): ReactElement {
 function useWebViewExampleState(): { state: _WebViewExampleState; loadProgress: number } {
   const [loadProgress, setLoadProgress] = useState(0.0);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const messages = useRef(useMessageHostIfAny());
+  const messages = useMessageHostIfAny();
   const [state] = useState(
     () =>
       new _WebViewExampleState({
         setLoadProgress,
         redraw,
-        showMessage: text =>
-          messages.current?.show({
-            text,
-            durationMs: MESSAGE_DURATION_MS,
-            dismissDirection: 'down',
-          }),
+        showMessage: text => {
+          if (messages !== undefined) {
+            showMessageBar(messages, text);
+          }
+        },
       }),
   );
   useEffect(() => () => state.dispose(), [state]);

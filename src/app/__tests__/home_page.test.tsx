@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { buildSettings } from '../../config/build_settings';
 import { parseAddress } from '../../lib/address';
@@ -51,14 +52,29 @@ describe('the home screen', () => {
   test('a screen mounted again listens once: each push is handled once', async () => {
     const fake = installFakePlatform();
     setStartedState(fake, 'https://start.example/');
-    render(<MyApp />);
+    fake.messaging.getInitialMessage.answer({
+      data: { topic: 'push-notif', domain: 'https://opening.example/' },
+    });
+    // Strict mode re-runs effects only below a StrictMode that stands where
+    // the tree mounts; MyApp's own is inside what mounts.
+    render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
     await settle();
+    expect(fake.launch.calls).toEqual([['https://opening.example/', 'externalApplication']]);
     screen.unmount();
     expect(fake.messaging.foreground).toHaveLength(0);
     expect(fake.messaging.openedApp).toHaveLength(0);
 
-    render(<MyApp />);
+    render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
     await settle();
+    expect(fake.launch.calls).toHaveLength(1);
     expect(fake.messaging.foreground).toHaveLength(1);
     expect(fake.messaging.openedApp).toHaveLength(1);
     expect(fake.messaging.requestPermission.calls).toHaveLength(2);
