@@ -42,12 +42,21 @@ export class _HomePageState {
     const client = platform().pushMessaging.messagingForDefaultApp();
     // The platform hands the opening message out once, so its answer is
     // handled even if this screen has gone meanwhile: nobody could ask again.
+    // A failure is the screen's that asks next to report (strict mode mounts
+    // every screen twice), so a gone screen's is dropped.
     unawaited(
-      client.getInitialMessage().then(message => {
-        if (message !== null && message !== undefined) {
-          this._handleMessage(message);
-        }
-      }),
+      client.getInitialMessage().then(
+        message => {
+          if (message !== null && message !== undefined) {
+            this._handleMessage(message);
+          }
+        },
+        (error: unknown) => {
+          if (!this.disposed) {
+            throw error;
+          }
+        },
+      ),
     );
     this.subscriptions.push(client.onNotificationOpenedApp(reported(this._handleMessage)));
   }

@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Snackbar } from 'react-native-paper';
 import { ApplicationRoot, resetApplicationRoot } from '../app_root';
@@ -38,7 +39,12 @@ async function launchApp(
   fake.preferences.entries.set(PREFERENCES_KEY, START);
   arrange(fake);
   installPlatform(fake.build());
-  render(<ApplicationRoot />);
+  // As the phone's root has it: the app's effects run twice when it starts.
+  render(
+    <StrictMode>
+      <ApplicationRoot />
+    </StrictMode>,
+  );
   const started = await act(() =>
     main().then(
       () => undefined,
