@@ -1,4 +1,11 @@
-import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactElement,
+  StrictMode,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { ListenerSet } from '../lib/listener_set';
 
 // React Native wants its root registered while the bundle loads, before
@@ -89,6 +96,11 @@ export function rootStartingOnce(
       begin();
       return undefined;
     }, [isHeadless]);
-    return reopened ? <ApplicationRoot /> : null;
+    // Above the app, so strict mode runs its effects twice when it starts.
+    return reopened ? (
+      <StrictMode>
+        <ApplicationRoot />
+      </StrictMode>
+    ) : null;
   };
 }

@@ -13,9 +13,10 @@ export const APP_LOCALE = { languageCode: 'en', countryCode: 'US' } as const;
 
 /**
  * The application shell: dark theme, one home screen, the message host.
- * Strict mode checks its renders in a development build; it runs effects
- * twice only under a StrictMode above the point where a tree mounts, and
- * the root mounts this one whole, so tests that want that wrap it in another.
+ * Strict mode checks its renders and the screens that mount inside it later;
+ * React runs effects twice only for a tree that mounts under a StrictMode,
+ * so this one's own effects run twice under the starting root's (tests that
+ * render it alone wrap it in one).
  */
 export function MyApp(): ReactElement {
   return (
