@@ -133,27 +133,30 @@ export async function startWikiSite(tls: TlsMaterial): Promise<WikiSite> {
     return token;
   };
 
-  app.get('/login', (req, res) => {
-    const token = offerToken(req, res);
-    res.send(
-      String(
-        page(
-          'Sign in',
-          form(
-            '/login',
-            token,
-            html`<input name="user" id="user" />
-              <input name="password" id="password" type="password" />
-              <button id="sign-in">Sign in</button>`,
-          ),
-        ),
-      ),
+  const signInForm = (req: Request, res: Response) =>
+    form(
+      '/login',
+      offerToken(req, res),
+      html`<input name="user" id="user" />
+        <input name="password" id="password" type="password" />
+        <button id="sign-in">Sign in</button>`,
     );
+  app.get('/login', (req, res) => {
+    res.send(String(page('Sign in', signInForm(req, res))));
   });
   app.post('/login', csrfSynchronisedProtection, (req, res, next) => {
     const { user, password: given } = req.body as { user?: string; password?: string };
     if (user !== USER || given !== password) {
-      res.status(403).send(String(page('Wrong', html`<p>Wrong user or password</p>`)));
+      // Answered at the form's own address, the form again under the message.
+      res.status(403).send(
+        String(
+          page(
+            'Wrong',
+            html`<p>Wrong user or password</p>
+              ${signInForm(req, res)}`,
+          ),
+        ),
+      );
       return;
     }
     req.session.regenerate(error => {
@@ -200,6 +203,8 @@ export async function startWikiSite(tls: TlsMaterial): Promise<WikiSite> {
   app.post('/wiki/preview', signedIn, csrfSynchronisedProtection, (req, res) => {
     const { text = '' } = req.body as { text?: string };
     const token = generateToken(req);
+    // A draft with a fresh token: nothing for a cache to keep.
+    res.set('Cache-Control', 'no-store');
     res.send(
       String(
         page(
