@@ -30,15 +30,19 @@ const appNames = new Set(APP_HEADERS.map(name => name.toLowerCase()));
 
 /**
  * "name: value" of every field but the app's, names in lower case, sorted;
- * `normalize` rewrites values that differ by nature (a form's boundary).
+ * `normalize` rewrites values that differ by nature (a form's boundary),
+ * given the lower-case name.
  */
 export function browserFields(
   request: RecordedRequest | undefined,
-  normalize: (value: string) => string = value => value,
+  normalize: (value: string, name: string) => string = value => value,
 ): string[] {
   expect(request).toBeDefined();
   return (request?.headers ?? [])
     .filter(([name]) => !appNames.has(name.toLowerCase()))
-    .map(([name, value]) => `${name.toLowerCase()}: ${normalize(value)}`)
+    .map(([name, value]) => {
+      const lower = name.toLowerCase();
+      return `${lower}: ${normalize(value, lower)}`;
+    })
     .sort();
 }

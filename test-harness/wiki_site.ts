@@ -2,8 +2,9 @@
 // server software: Express with express-session (a session cookie with no
 // SameSite, so Lax by default), csrf-sync's synchroniser token in every form
 // and, read by the page's script from a cookie, in its Ajax calls, and
-// multer for an attachment. It serves HTTPS on loopback and counts what
-// reached it: each post, with its framing, and each save.
+// multer for an attachment. It serves HTTPS on loopback and keeps what
+// reached it: each request, with a digest of the form it carried, and each
+// save.
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -12,6 +13,7 @@ import express, { type NextFunction, type Request, type Response } from 'express
 import session from 'express-session';
 import multer from 'multer';
 import { html, page, type SafeHtml, trusted } from '../demo-site/html';
+import { headerValues, recordOf, type RecordedRequest } from '../demo-site/recorded_request';
 import type { TlsMaterial } from '../demo-site/tls';
 
 declare module 'express-session' {
@@ -26,6 +28,19 @@ export interface ReceivedPost {
   readonly transferEncoding: string | undefined;
 }
 
+/** A request as it arrived, and what its form held once read. */
+export interface WikiRequest extends RecordedRequest {
+  readonly path: string;
+  /**
+   * SHA-256 of the fields in order and the attachment, the CSRF token as one
+   * placeholder (it differs per session); undefined where no form was read.
+   */
+  readonly form: string | undefined;
+}
+
+/** Its form is known once the answer has gone. */
+type Arriving = Omit<WikiRequest, 'form'> & { form: string | undefined };
+
 export interface Save {
   readonly text: string;
   readonly attachment: { readonly name: string; readonly sha256: string } | undefined;
@@ -36,6 +51,8 @@ export interface WikiSite {
   /** The one user's, made at each start. */
   readonly user: string;
   readonly password: string;
+  /** Every request, in the order of arrival. */
+  readonly requests: readonly WikiRequest[];
   readonly posts: readonly ReceivedPost[];
   readonly saves: readonly Save[];
   /** Ajax calls that came with the session and a valid token. */
@@ -44,25 +61,44 @@ export interface WikiSite {
 }
 
 const USER = 'alice';
+const TOKEN_FIELD = '_csrf';
+
+const sha256 = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
+
+function formDigest(req: Request): string | undefined {
+  const body = req.body as Record<string, string> | undefined;
+  if (body === undefined) {
+    return undefined;
+  }
+  const fields = Object.entries(body).map(([name, value]) =>
+    name === TOKEN_FIELD ? [name, 'TOKEN'] : [name, value],
+  );
+  const file = req.file;
+  const attachment =
+    file === undefined
+      ? null
+      : [file.fieldname, file.originalname, file.mimetype, sha256(file.buffer)];
+  return sha256(JSON.stringify({ fields, attachment }));
+}
 
 export async function startWikiSite(tls: TlsMaterial): Promise<WikiSite> {
-  const posts: ReceivedPost[] = [];
+  const requests: Arriving[] = [];
   const saves: Save[] = [];
   let locks = 0;
   // A password the test types: made here, never a built-in one.
   const password = randomBytes(6).toString('hex');
   const { generateToken, csrfSynchronisedProtection } = csrfSync({
     getTokenFromRequest: req =>
-      (req.body as { _csrf?: string } | undefined)?._csrf ?? req.get('x-csrf-token'),
+      (req.body as Record<string, string> | undefined)?.[TOKEN_FIELD] ?? req.get('x-csrf-token'),
   });
   const app = express();
   const form = (action: string, token: string, fields: SafeHtml, enctype?: string) =>
     enctype === undefined
       ? html`<form method="post" action="${action}">
-          <input type="hidden" name="_csrf" value="${token}" />${fields}
+          <input type="hidden" name="${TOKEN_FIELD}" value="${token}" />${fields}
         </form>`
       : html`<form method="post" action="${action}" enctype="${enctype}">
-          <input type="hidden" name="_csrf" value="${token}" />${fields}
+          <input type="hidden" name="${TOKEN_FIELD}" value="${token}" />${fields}
         </form>`;
   const signedIn = (req: Request, res: Response, next: NextFunction) => {
     if (req.session.user === undefined) {
@@ -72,14 +108,13 @@ export async function startWikiSite(tls: TlsMaterial): Promise<WikiSite> {
     next();
   };
 
-  app.use((req, _res, next) => {
-    if (req.method === 'POST') {
-      posts.push({
-        path: req.path,
-        contentLength: req.get('content-length'),
-        transferEncoding: req.get('transfer-encoding'),
-      });
-    }
+  app.use((req, res, next) => {
+    const request: Arriving = { ...recordOf(req), path: req.path, form: undefined };
+    requests.push(request);
+    // Read further on, if at all; by the time of the answer it has been.
+    res.on('finish', () => {
+      request.form = formDigest(req);
+    });
     next();
   });
   app.use(
@@ -98,27 +133,30 @@ export async function startWikiSite(tls: TlsMaterial): Promise<WikiSite> {
     return token;
   };
 
-  app.get('/login', (req, res) => {
-    const token = offerToken(req, res);
-    res.send(
-      String(
-        page(
-          'Sign in',
-          form(
-            '/login',
-            token,
-            html`<input name="user" id="user" />
-              <input name="password" id="password" type="password" />
-              <button id="sign-in">Sign in</button>`,
-          ),
-        ),
-      ),
+  const signInForm = (req: Request, res: Response) =>
+    form(
+      '/login',
+      offerToken(req, res),
+      html`<input name="user" id="user" />
+        <input name="password" id="password" type="password" />
+        <button id="sign-in">Sign in</button>`,
     );
+  app.get('/login', (req, res) => {
+    res.send(String(page('Sign in', signInForm(req, res))));
   });
   app.post('/login', csrfSynchronisedProtection, (req, res, next) => {
     const { user, password: given } = req.body as { user?: string; password?: string };
     if (user !== USER || given !== password) {
-      res.status(403).send(String(page('Wrong', html`<p>Wrong user or password</p>`)));
+      // Answered at the form's own address, the form again under the message.
+      res.status(403).send(
+        String(
+          page(
+            'Wrong',
+            html`<p>Wrong user or password</p>
+              ${signInForm(req, res)}`,
+          ),
+        ),
+      );
       return;
     }
     req.session.regenerate(error => {
@@ -165,6 +203,8 @@ export async function startWikiSite(tls: TlsMaterial): Promise<WikiSite> {
   app.post('/wiki/preview', signedIn, csrfSynchronisedProtection, (req, res) => {
     const { text = '' } = req.body as { text?: string };
     const token = generateToken(req);
+    // A draft with a fresh token: nothing for a cache to keep.
+    res.set('Cache-Control', 'no-store');
     res.send(
       String(
         page(
@@ -201,7 +241,7 @@ export async function startWikiSite(tls: TlsMaterial): Promise<WikiSite> {
             ? undefined
             : {
                 name: file.originalname,
-                sha256: createHash('sha256').update(file.buffer).digest('hex'),
+                sha256: sha256(file.buffer),
               },
       });
       res.send(
@@ -232,8 +272,17 @@ export async function startWikiSite(tls: TlsMaterial): Promise<WikiSite> {
     origin: `https://127.0.0.1:${port}`,
     user: USER,
     password,
+    get requests() {
+      return requests.slice();
+    },
     get posts() {
-      return posts.slice();
+      return requests
+        .filter(request => request.method === 'POST')
+        .map(request => ({
+          path: request.path,
+          contentLength: headerValues(request, 'content-length')[0],
+          transferEncoding: headerValues(request, 'transfer-encoding')[0],
+        }));
     },
     get saves() {
       return saves.slice();
